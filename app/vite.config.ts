@@ -1,8 +1,39 @@
+import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 
+const appDir = path.dirname(fileURLToPath(import.meta.url))
+const manifest = JSON.parse(readFileSync(path.join(appDir, 'src/manifest.json'), 'utf8')) as {
+  versionName: string
+  versionCode: string | number
+}
+
+// The mini-program compiler names component files by their path relative to src/ and refuses a
+// component that lies above the app folder, which is where npm hoists the control kit in this
+// workspace. A link inside app/node_modules, kept as a link, gives it a path the compiler accepts.
+const linkedKits = ['wot-design-uni']
+const isMiniProgram = (process.env.UNI_PLATFORM ?? '').startsWith('mp-')
+
+function linkIntoApp(pkg: string): void {
+  const link = path.join(appDir, 'node_modules', pkg)
+  if (existsSync(link)) return
+  const target = path.dirname(createRequire(import.meta.url).resolve(`${pkg}/package.json`))
+  mkdirSync(path.dirname(link), { recursive: true })
+  symlinkSync(path.relative(path.dirname(link), target), link, 'dir')
+}
+
+if (isMiniProgram) linkedKits.forEach(linkIntoApp)
+
 export default defineConfig({
   plugins: [((uni as unknown as { default?: typeof uni }).default ?? uni)()],
+  resolve: { preserveSymlinks: isMiniProgram },
+  define: {
+    __APP_VERSION_CODE__: JSON.stringify(Number(manifest.versionCode)),
+    __APP_VERSION_NAME__: JSON.stringify(manifest.versionName),
+  },
   server: {
     proxy: {
       '/api': { target: process.env.TALLIMO_DEV_API ?? 'http://127.0.0.1:8080', changeOrigin: true },

@@ -1,0 +1,5 @@
+import { operations } from '@tallimo/contract/operations'
+import { HttpService } from '@/common/HttpService'
+import { buildGroup } from './build'
+
+export default buildGroup(operations.worker, new HttpService())

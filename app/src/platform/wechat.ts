@@ -1,0 +1,107 @@
+import { siteinfo } from '@/common/siteinfo'
+import { pageOrigin } from './runtime'
+
+export const NO_WECHAT = '未安装微信'
+const NO_CODE = '微信授权失败'
+
+/** A mini-program card to a WeChat chat. */
+export interface MiniProgramCard {
+  title: string
+  /** A page path of this app with its query. */
+  path: string
+  imageUrl: string
+  /** The mini program's identifier (gh_…). */
+  miniProgramId: string
+  /** Web address opened where the card cannot open the mini program. */
+  webUrl: string
+}
+
+/** Sharing never claims success it did not have: where no card can be sent, a link to copy comes back. */
+export type ShareOutcome =
+  | { kind: 'shared' }
+  | { kind: 'link'; link: string }
+  | { kind: 'failed'; errMsg: string }
+
+function standinBase(): string {
+  const base = (import.meta.env.VITE_WX_STANDIN ?? '').trim().replace(/\/+$/, '')
+  return base.startsWith('/') ? pageOrigin() + base : base
+}
+
+/** On H5 a development stand-in of WeChat hands out sign-in codes, when one is configured. */
+function codeFromStandin(): Promise<string> {
+  const base = standinBase()
+  if (!base) return Promise.reject(new Error(NO_WECHAT))
+  return new Promise((resolve, reject) => {
+    uni.request({
+      url: `${base}/connect/code`,
+      method: 'POST',
+      data: { appid: siteinfo.wxAppId },
+      header: { 'Content-type': 'application/json' },
+      timeout: 60000,
+      success: (res) => {
+        const body: unknown = res.data
+        const code = typeof body === 'object' && body !== null && 'code' in body ? body.code : undefined
+        if (typeof code === 'string' && code !== '') resolve(code)
+        else reject(new Error(NO_CODE))
+      },
+      fail: () => reject(new Error(NO_CODE)),
+    })
+  })
+}
+
+function codeFromWechat(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    uni.login({
+      provider: 'weixin',
+      onlyAuthorize: true,
+      success: (res) => (res.code ? resolve(res.code) : reject(new Error(NO_CODE))),
+      fail: (err) => reject(new Error(err?.errMsg ? `${NO_CODE}: ${err.errMsg}` : NO_CODE)),
+    })
+  })
+}
+
+/** A one-time WeChat authorisation code for the sign-in. */
+export function wechatLogin(): Promise<string> {
+  // #ifdef APP-PLUS
+  if (!plus.runtime.isApplicationExist({ pname: 'com.tencent.mm', action: 'weixin://' })) {
+    return Promise.reject(new Error(NO_WECHAT))
+  }
+  return codeFromWechat()
+  // #endif
+  // #ifdef MP-WEIXIN
+  return codeFromWechat()
+  // #endif
+  // #ifdef H5
+  return codeFromStandin()
+  // #endif
+}
+
+/** The H5 app's own address of a page path, for the user to copy and send. */
+function pageLink(path: string): string {
+  if (typeof location !== 'undefined' && pageOrigin()) return `${pageOrigin()}${location.pathname}#${path}`
+  return `${siteinfo.shareWebBase.replace(/\/+$/, '')}/#${path}`
+}
+
+export function shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve) => {
+    uni.share({
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 5,
+      title: card.title,
+      imageUrl: card.imageUrl,
+      miniProgram: { id: card.miniProgramId, path: card.path, type: 0, webUrl: card.webUrl },
+      success: () => resolve({ kind: 'shared' }),
+      fail: (err) => resolve({ kind: 'failed', errMsg: err?.errMsg ?? 'share:fail' }),
+    })
+  })
+  // #endif
+  // #ifdef MP-WEIXIN
+  // A mini program can only share through its menu (the page's share answer).
+  return Promise.resolve({ kind: 'failed', errMsg: '请点击右上角菜单分享' })
+  // #endif
+  // #ifdef H5
+  return Promise.resolve({ kind: 'link', link: pageLink(card.path) })
+  // #endif
+}

@@ -1,0 +1,523 @@
+import type {
+  AccountRecord,
+  AddressInfo,
+  ApiResponse,
+  AuditVersionInfo,
+  ConfigEntry,
+  CustomerFriend,
+  DateText,
+  DayTotals,
+  IdInput,
+  MessageCounts,
+  MonthTotals,
+  PagedList,
+  PeriodTotals,
+  Project,
+  ProjectListRow,
+  ProjectWorkerRow,
+  ProjectWorkerTotalsRow,
+  RecordableWorkerRow,
+  RecordChangeLog,
+  SessionUser,
+  StatScope,
+  SystemNotice,
+  UpdateInfo,
+  UploadResult,
+  UserProfile,
+  VoiceClip,
+  WorkerInfo,
+  WorkerRow,
+  OwedWageRow,
+  WorkRecord,
+  WorkRecordError,
+  WorkRecordErrorNotice,
+  WorkRecordMade,
+} from './records'
+import type {
+  AddFeedbackBody,
+  AddOtherProjectWorkerBody,
+  ApplyInviteWorkerBody,
+  ApplyPartnerLeaderBody,
+  AccountItemFoldLineBody,
+  BookkeepingAddBody,
+  BookkeepingAddSalaryBody,
+  BookkeepingAddSalaryPreBody,
+  BookkeepingListBody,
+  BookkeepingUpdateBody,
+  CalcDaySalaryBody,
+  CurCanRecordListBody,
+  LoginBody,
+  ProjectPeriodBody,
+  RegisterBody,
+  RemarkAddBody,
+  RemarkAddPreBody,
+  RemarkListBody,
+  RemarkUpdateBody,
+  StatScopePagedBody,
+  UpdateBasicInfoBody,
+  UpdateBasicInfoByWechatBody,
+  UpdateLocationBody,
+  UpdateRecordRemarkBody,
+  UpdateSalaryBody,
+  Wire,
+  WorkerAddTempBody,
+  WorkerFormAddBody,
+  WorksiteAddBody,
+  WorksiteListBody,
+  WorksiteUpdateInfoBody,
+} from './schemas'
+
+// The operation table of the API. Every operation is a POST to its bare `path`;
+// the client appends the query the row describes and picks the body by `body`.
+
+/**
+ * - `arg`: the argument as given (an empty object when called without one)
+ * - `argOrEmpty`: the same; the argument is optional for callers
+ * - `empty`: an empty object, whatever the argument holds
+ * - `array`: the argument itself, a bare array
+ * - `arrayMember`: the argument's `array` member, as a bare array
+ * - `file`: a multipart file transfer (no JSON body)
+ */
+export type BodyKind = 'arg' | 'argOrEmpty' | 'empty' | 'array' | 'arrayMember' | 'file'
+
+/** A query key taken from the argument member of the same name, or from another member. */
+export type QueryKey = string | { readonly key: string; readonly from: string }
+
+export interface OpSpec {
+  /** The bare endpoint path, no query. */
+  readonly path: string
+  readonly body: BodyKind
+  /** Query keys filled from the argument's members, in this order. */
+  readonly query?: readonly QueryKey[]
+  /** "path?<idKey>=" followed by the argument itself (an id or a text). */
+  readonly idKey?: string
+  /** Literal query text put before the argument's keys ("start=-1", "count=10"). */
+  readonly fixedQuery?: string
+  /** Append the query keys only when the argument holds every one of them. */
+  readonly queryAllOrNone?: boolean
+  /** The operation takes a second parameter appended to the path as it stands. */
+  readonly suffix?: boolean
+  /** Upload operations: `store` goes through the object store, `server` to this server. */
+  readonly transfer?: 'store' | 'server'
+}
+
+/** A row of the table; `signature` carries the call's types only (it is never set). */
+export interface OpDef<Args extends unknown[] = unknown[], Result = unknown> extends OpSpec {
+  readonly signature?: { readonly args: Args; readonly result: Result }
+}
+
+export type OpReply<D> = Promise<ApiResponse<D> | null>
+export type OpArgs<O> = O extends OpDef<infer A, unknown> ? A : never
+export type OpResult<O> = O extends OpDef<unknown[], infer R> ? R : never
+/** The function an app group exposes for a row. */
+export type OpFn<O> = (...args: OpArgs<O>) => OpResult<O>
+export type GroupApi<G> = { [K in keyof G]: OpFn<G[K]> }
+
+type Obj = Record<string, unknown>
+type One<A> = [arg: A]
+type Maybe<A> = [arg?: A]
+type IdArg = [id: IdInput]
+
+const op = <Args extends unknown[], D = unknown>(spec: OpSpec): OpDef<Args, OpReply<D>> => spec
+const transfer = <Args extends unknown[], R>(spec: OpSpec): OpDef<Args, R> => spec
+
+const user = {
+  login: op<One<Wire<LoginBody>>, SessionUser>({ path: 'user/login', body: 'arg' }),
+  updateInitRole: op<[body: Obj | undefined, suffix: string]>({
+    path: 'user/updateInitRole',
+    body: 'arg',
+    suffix: true,
+  }),
+  basicInfo: op<IdArg, UserProfile>({ path: 'user/basicInfo', idKey: 'userId', body: 'empty' }),
+  authWxMiniMobile: op<One<{ code: string }>>({ path: 'user/authWxMiniMobile', body: 'arg' }),
+  updateBasicInfo: op<One<Wire<UpdateBasicInfoBody>>>({ path: 'user/updateBasicInfo', body: 'arg' }),
+  appleBindWechat: op<One<{ code: string; userAuthId?: IdInput | null }>, SessionUser>({
+    path: 'user/appleBindWechat',
+    body: 'arg',
+  }),
+  updateLocation: op<One<Wire<UpdateLocationBody>>>({ path: 'user/updateLocation', body: 'arg' }),
+  queryConfig2: op<Maybe<Obj>, ConfigEntry[]>({ path: 'vbkConfig/queryConfigs', body: 'argOrEmpty' }),
+  queryConfigs: op<Maybe<Obj>, AuditVersionInfo>({ path: 'applet/queryAuditVersion', body: 'argOrEmpty' }),
+  register: op<One<Wire<RegisterBody>>>({ path: 'user/register', body: 'arg' }),
+  sendCallToTikTopAndroidApp: op<One<{ androidId: string; eventType: string; packageName: string }>>({
+    path: 'tiktop/sendCallToTikTopAndroidApp',
+    body: 'arg',
+  }),
+}
+
+const other = {
+  voiceList: op<One<string[]>, VoiceClip[]>({ path: 'voice/list', body: 'array' }),
+  personLivenessRecognition: op<Maybe<Obj>>({ path: 'auth/personLivenessRecognition', body: 'arg' }),
+  addFeedback: op<One<Wire<AddFeedbackBody>>>({ path: 'feedback/addFeedback', body: 'arg' }),
+  sendCallToTikTop: op<Maybe<Obj>>({ path: 'tiktop/sendCallToTikTop', body: 'argOrEmpty' }),
+  queryUpdateInfo: op<One<{ version: IdInput }>, UpdateInfo>({ path: 'applet/queryUpdateInfo', body: 'arg' }),
+}
+
+const upload = {
+  upload: transfer<One<{ file: string; prefix: string }>, Promise<UploadResult>>({
+    path: 'qiniu/generateToken',
+    query: [{ key: 'name', from: 'file' }, 'prefix'],
+    body: 'empty',
+    transfer: 'store',
+  }),
+  uploadLocality: transfer<One<{ file: string }>, Promise<unknown>>({
+    path: 'file/upload',
+    body: 'file',
+    transfer: 'server',
+  }),
+}
+
+const worksite = {
+  list: op<One<Wire<WorksiteListBody>>, PagedList<ProjectListRow>>({
+    path: 'project/list',
+    query: ['count', 'start'],
+    body: 'arg',
+  }),
+  add: op<One<Wire<WorksiteAddBody>>>({ path: 'project/add', body: 'arg' }),
+  addTemp: op<Maybe<Obj>>({ path: 'project/addTemp', body: 'arg' }),
+  tempBasicInfo: op<IdArg>({ path: 'project/tempBasicInfo', idKey: 'projectId', body: 'empty' }),
+  basicInfo: op<IdArg, Project>({ path: 'project/basicInfo', idKey: 'projectId', body: 'empty' }),
+  defaultInfo: op<Maybe<unknown>, Project>({ path: 'project/defaultInfo', body: 'empty' }),
+  setDefault: op<IdArg>({ path: 'project/setDefault', idKey: 'projectId', body: 'empty' }),
+  updateInfo: op<One<Wire<WorksiteUpdateInfoBody>>>({ path: 'project/updateInfo', body: 'arg' }),
+  finish: op<IdArg>({ path: 'project/finish', idKey: 'projectId', body: 'empty' }),
+  restore: op<IdArg>({ path: 'project/restore', idKey: 'projectId', body: 'empty' }),
+  delete: op<IdArg>({ path: 'project/delete', idKey: 'projectId', body: 'empty' }),
+  projectOwnerWorkerInfo: op<IdArg, WorkerInfo>({
+    path: 'project/worker/projectOwnerWorkerInfo',
+    idKey: 'projectId',
+    body: 'empty',
+  }),
+}
+
+type CrewBatch = One<{ projectId: IdInput; array: IdInput[] }>
+
+const worker = {
+  formAdd: op<One<Wire<WorkerFormAddBody>>>({ path: 'project/worker/formAdd', body: 'arg' }),
+  addOtherProjectWorker: op<One<Wire<AddOtherProjectWorkerBody>>>({
+    path: 'project/worker/addOtherProjectWorker',
+    body: 'arg',
+  }),
+  addTemp: op<One<Wire<WorkerAddTempBody>>, PagedList<ProjectWorkerRow>>({
+    path: 'project/worker/curAllList',
+    query: ['start', 'count'],
+    queryAllOrNone: true,
+    body: 'arg',
+  }),
+  curCanRecordList: op<One<Wire<CurCanRecordListBody>>, PagedList<RecordableWorkerRow>>({
+    path: 'project/worker/curCanRecordList',
+    fixedQuery: 'start=-1',
+    body: 'arg',
+  }),
+  inManagerProject: op<One<IdInput[]>, { items: OwedWageRow[] }>({
+    path: 'project/worker/inManagerProject',
+    body: 'array',
+  }),
+  notInCurAllList: op<One<{ projectId: IdInput; start: IdInput; count: IdInput }>, PagedList<WorkerRow>>({
+    path: 'project/worker/notInCurAllList',
+    query: ['count', 'start'],
+    body: 'arg',
+  }),
+  offJob: op<CrewBatch>({ path: 'project/worker/offJob', query: ['projectId'], body: 'arrayMember' }),
+  reOnJob: op<CrewBatch>({ path: 'project/worker/reOnJob', query: ['projectId'], body: 'arrayMember' }),
+  info: op<One<{ workerId: IdInput; projectId: IdInput }>, WorkerInfo>({
+    path: 'project/worker/info',
+    query: ['workerId', 'projectId'],
+    body: 'empty',
+  }),
+  applyInviteWorker: op<One<Wire<ApplyInviteWorkerBody>>>({ path: 'project/worker/inviteWorker', body: 'arg' }),
+  applyPartnerLeader: op<One<Wire<ApplyPartnerLeaderBody>>>({
+    path: 'project/worker/addPartnerLeader',
+    body: 'arg',
+  }),
+  updateBasicInfoByWechat: op<One<Wire<UpdateBasicInfoByWechatBody>>>({
+    path: 'project/worker/updateBasicInfoByWechat',
+    body: 'arg',
+  }),
+  delete: op<CrewBatch>({ path: 'project/worker/delete', query: ['projectId'], body: 'arrayMember' }),
+  updateSalary: op<One<Wire<UpdateSalaryBody>>>({ path: 'project/worker/updateSalary', body: 'arg' }),
+  queryProjectAllManagerList: op<IdArg, WorkerRow[]>({
+    path: 'project/worker/queryProjectAllManagerList',
+    idKey: 'projectId',
+    body: 'empty',
+  }),
+  deleteOldWorker: op<One<IdInput[]>>({ path: 'worker/deleteOldWorker', body: 'array' }),
+}
+
+const remark = {
+  add: op<One<Wire<RemarkAddBody>>, WorkRecordMade[]>({ path: 'workRecord/add', body: 'arg' }),
+  addPre: op<One<Wire<RemarkAddPreBody>>, WorkRecordMade[]>({ path: 'workRecord/addPre', body: 'arg' }),
+  info: op<One<{ workRecordId: IdInput }>, WorkRecord>({
+    path: 'workRecord/basicInfo',
+    query: ['workRecordId'],
+    body: 'empty',
+  }),
+  update: op<One<Wire<RemarkUpdateBody>>>({ path: 'workRecord/update', body: 'arg' }),
+  list: op<One<Wire<RemarkListBody>>, PagedList<WorkRecord>>({ path: 'workRecord/list', body: 'arg' }),
+  calcDayWork: op<One<Wire<ProjectPeriodBody>>, DayTotals[]>({ path: 'workRecord/calcDayWork', body: 'arg' }),
+  delete: op<IdArg>({ path: 'workRecord/delete', idKey: 'workRecordId', body: 'empty' }),
+  calcTotalWork: op<One<StatScope>, PeriodTotals>({
+    path: 'projectStatistics/queryTotalWorkAndTimeAndPrice',
+    body: 'arg',
+  }),
+  calcRemarkCountForDay: op<One<Wire<ProjectPeriodBody>>, { day: DateText }[]>({
+    path: 'workRecord/calcRemarkCountForDay',
+    body: 'arg',
+  }),
+  workRecordError: op<One<IdInput[]>, WorkRecordError[]>({ path: 'workRecord/workRecordError', body: 'array' }),
+  queryWorkRecordLog: op<
+    One<{ workRecordId: IdInput; start: IdInput; count: IdInput }>,
+    PagedList<RecordChangeLog>
+  >({
+    path: 'workRecord/queryWorkRecordLog',
+    query: ['workRecordId', 'start', 'count'],
+    body: 'empty',
+  }),
+  updateRecordRemark: op<One<Wire<UpdateRecordRemarkBody>>>({ path: 'workRecord/updateRecordRemark', body: 'arg' }),
+  calcDaySalary: op<One<Wire<CalcDaySalaryBody>>, DayTotals[]>({ path: 'accontRecord/calcDaySalary', body: 'arg' }),
+}
+
+const album = {
+  projectImgsCount: op<One<Obj>>({ path: 'project/queryProjectImgsCount', body: 'arg' }),
+  projectImgs: op<One<Obj & { start: IdInput; count: IdInput }>>({
+    path: 'v2/project/queryProjectImgs',
+    query: ['start', 'count'],
+    body: 'arg',
+  }),
+  workerList: op<Maybe<Obj>>({ path: 'worker/queryWorkerList', body: 'argOrEmpty' }),
+}
+
+const bookkeeping = {
+  add: op<One<Wire<BookkeepingAddBody>>>({ path: 'accontRecord/add', body: 'arg' }),
+  addSalary: op<One<Wire<BookkeepingAddSalaryBody>>>({ path: 'accontRecord/addSalary', body: 'arg' }),
+  addSalaryPre: op<One<Wire<BookkeepingAddSalaryPreBody>>>({ path: 'accontRecord/addSalaryPre', body: 'arg' }),
+  basicInfo: op<IdArg, AccountRecord>({ path: 'accontRecord/basicInfo', idKey: 'accountRecordId', body: 'empty' }),
+  list: op<One<Wire<BookkeepingListBody>>, PagedList<AccountRecord>>({
+    path: 'accontRecord/list',
+    query: ['start', 'count'],
+    body: 'arg',
+  }),
+  update: op<One<Wire<BookkeepingUpdateBody>>>({ path: 'accontRecord/update', body: 'arg' }),
+  delete: op<IdArg>({ path: 'accontRecord/delete', idKey: 'accountRecordId', body: 'empty' }),
+  calcDaySalary: op<IdArg, DayTotals[]>({
+    path: 'accontRecord/calcDaySalary',
+    idKey: 'accountRecordId',
+    body: 'empty',
+  }),
+  queryAccountRecordLog: op<IdArg, PagedList<RecordChangeLog>>({
+    path: 'accontRecord/queryAccountRecordLog',
+    idKey: 'accountRecordId',
+    body: 'empty',
+  }),
+}
+
+const stat = <D>(name: string) =>
+  op<One<StatScope>, D>({ path: `projectStatistics/${name}`, body: 'arg' })
+
+const statistics = {
+  queryTotalSalary: stat<PeriodTotals>('queryTotalSalary'),
+  queryProjectTotalPay: stat<PeriodTotals>('queryProjectTotalPay'),
+  queryTotalSettleSalary: stat<PeriodTotals>('queryTotalSettleSalary'),
+  queryProjectTotalIncome: stat<PeriodTotals>('queryProjectTotalIncome'),
+  queryTodayWorkRecordCount: stat<{ work_record_count: number }>('queryTodayWorkRecordCount'),
+  queryTodayAccountRecordCount: stat<{ account_record_count: number }>('queryTodayAccountRecordCount'),
+  queryEveryLeaderIncomeAndPay: stat<
+    {
+      worker_name: string
+      avatar: string | null
+      cur_record_project_worker_id: number
+      total_income_price: number
+      total_pay_price: number
+    }[]
+  >('queryEveryLeaderIncomeAndPay'),
+  queryEveryMonthIncomeAndPay: stat<MonthTotals[]>('queryEveryMonthIncomeAndPay'),
+  queryEveryMonthSalaryOfProjectWorker: stat<MonthTotals[]>('queryEveryMonthSalaryOfProjectWorker'),
+  queryProjectWorkersSalary: op<One<Wire<StatScopePagedBody>>, PagedList<ProjectWorkerTotalsRow>>({
+    path: 'projectStatistics/queryEveryProjectWorkerWorkAndTimeAndSalary',
+    query: ['start', 'count'],
+    body: 'arg',
+  }),
+  queryEveryProjectWorkAndTimeAndSalary: stat<
+    {
+      project_name: string
+      settle_type: number
+      total_work: number
+      total_time: number
+      total_salary: number
+      total_settle_salary: number
+      total_price: number
+    }[]
+  >('queryEveryProjectWorkAndTimeAndSalary'),
+  queryEveryProjectSalaryAndWorkAndTime: stat<MonthTotals[]>('queryEveryProjectSalaryAndWorkAndTime'),
+  queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker: stat<MonthTotals[]>(
+    'queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker',
+  ),
+  queryEveryDayDetailInfo: stat<{ workRecords: WorkRecord[]; accountRecords: AccountRecord[] }>(
+    'queryEveryDayDetailInfo',
+  ),
+  queryProjectWorkerTotalWork: stat<PeriodTotals>('queryProjectWorkerTotalWork'),
+  queryProjectWorkerTodayWorkCount: stat<{ workRecordCount: number }>('queryProjectWorkerTodayWorkCount'),
+  queryEveryItemTotalAccount: stat<{ item: number; total_price: number }[]>('queryEveryItemTotalAccount'),
+  queryAccountItemFoldLine: op<One<Wire<AccountItemFoldLineBody>>, MonthTotals[]>({
+    path: 'bigScreen/queryAccountItemFoldLine',
+    body: 'arg',
+  }),
+}
+
+type Period = { startTime: string; endTime: string }
+
+const statement = {
+  generateCurProjectAllWorksExcel: op<One<Period & { projectId: IdInput }>, { path: string }>({
+    path: 'excel/generateCurProjectAllWorksExcel',
+    body: 'arg',
+  }),
+  generateAllProjectAllWorksExcel: op<One<Period>, { path: string }>({
+    path: 'excel/generateAllProjectAllWorksExcel',
+    body: 'arg',
+  }),
+  generateCurProjectCurWorkExcel: op<One<Period & { projectId: IdInput; projectWorkerId: IdInput }>, { path: string }>({
+    path: 'excel/generateCurProjectCurWorkExcel',
+    body: 'arg',
+  }),
+  generateAllProjectCurWorkExcel: op<One<Period & { workerId: IdInput }>, { path: string }>({
+    path: 'excel/generateAllProjectCurWorkExcel',
+    body: 'arg',
+  }),
+  queryEveryProjectInfoByWorker: op<One<Period & { workerId: IdInput }>>({
+    path: 'projectStatistics/queryEveryProjectInfoByWorker',
+    body: 'arg',
+  }),
+  queryEveryProjectInfo: op<One<Period & { workerId: IdInput }>>({
+    path: 'projectStatistics/queryEveryProjectInfo',
+    body: 'arg',
+  }),
+}
+
+const job = {
+  queryFirstLevelJobCategoryList: op<Maybe<Obj>>({
+    path: 'jobCategory/queryFirstLevelJobCategoryList',
+    body: 'argOrEmpty',
+  }),
+  querySubLevelJobCategoryList: op<One<{ keyword: string; pid: IdInput }>>({
+    path: 'jobCategory/querySubLevelJobCategoryList',
+    query: ['keyword', 'pid'],
+    body: 'empty',
+  }),
+  queryConfigInfo: op<IdArg>({ path: 'jobCategory/queryConfigInfo', idKey: 'type', body: 'empty' }),
+  queryJobCategoryDetail: op<IdArg>({ path: 'jobCategory/queryJobCategoryDetail', idKey: 'id', body: 'empty' }),
+  addJob: op<One<Obj>>({ path: 'job/addJob', body: 'arg' }),
+  queryAllArea: op<Maybe<Obj>>({ path: 'location/queryAllArea', body: 'argOrEmpty' }),
+  queryAddressLonAndLat: op<[address: string]>({
+    path: 'location/queryAddressLonAndLat',
+    idKey: 'address',
+    body: 'empty',
+  }),
+  queryLonAndLatToAddress: op<One<{ lon: IdInput; lat: IdInput }>, AddressInfo>({
+    path: 'location/queryLonAndLatToAddress',
+    query: ['lon', 'lat'],
+    body: 'empty',
+  }),
+  updateJob: op<One<Obj>>({ path: 'job/updateJob', body: 'arg' }),
+  updateJobIsFull: op<One<Obj>>({ path: 'location/updateJobIsFull', body: 'arg' }),
+  queryOwnerJobList: op<One<{ status: IdInput; start: IdInput; count: IdInput }>, PagedList<Obj>>({
+    path: 'job/queryOwnerJobList',
+    query: ['status', 'start', 'count'],
+    body: 'empty',
+  }),
+  queryNearJobList: op<One<Obj>>({ path: 'job/queryNearJobList', body: 'arg' }),
+  queryJobBasicDetail: op<IdArg>({ path: 'job/queryJobBasicDetail', idKey: 'jobId', body: 'empty' }),
+  addConnectRecord: op<One<Obj>>({ path: 'job/addConnectRecord', body: 'arg' }),
+  queryConnectRecord: op<One<{ jobId: IdInput }>>({ path: 'job/queryConnectRecord', body: 'arg' }),
+  queryAverageSalaryOfJobCategory: op<
+    One<{ cityCode: IdInput; subJobCategoryId: IdInput }>,
+    { averate_salary: number | string | null }
+  >({
+    path: 'user/queryAverageSalaryOfCurCityJobCategory',
+    query: ['cityCode', 'subJobCategoryId'],
+    body: 'empty',
+  }),
+  queryParentLevelInfoBySubLevelId: op<IdArg>({
+    path: 'jobCategory/queryParentLevelInfoBySubLevelId',
+    idKey: 'subId',
+    body: 'empty',
+  }),
+  queryNearUserList: op<One<Obj>>({ path: 'job/queryNearUserList', body: 'arg' }),
+}
+
+const chat = {
+  addRecord: op<One<Obj>>({ path: 'chat/addRecord', body: 'arg' }),
+  queryFriends: op<Maybe<unknown>, PagedList<Obj>>({ path: 'chat/queryFriends', body: 'empty' }),
+  querySingleWaitReadCount: op<Maybe<Obj>, number>({ path: 'chat/querySingleWaitReadCount', body: 'arg' }),
+  queryFriendRecordList: op<One<Obj>>({ path: 'chat/queryFriendRecordList', body: 'arg' }),
+  queryGroupChatRecordList: op<One<Obj>>({ path: 'chat/queryGroupChatRecordList', body: 'arg' }),
+}
+
+const news = {
+  systemNotice: op<Maybe<Obj>, PagedList<SystemNotice>>({ path: 'message/systemNotice', body: 'argOrEmpty' }),
+  workRecordErrorNotice: op<Maybe<unknown>, PagedList<WorkRecordErrorNotice>>({
+    path: 'message/recordErrorNotice',
+    body: 'empty',
+  }),
+  cancelNotice: op<IdArg>({ path: 'message/cancelNotice', idKey: 'messageId', body: 'empty' }),
+  querySystemMessageCount: op<Maybe<unknown>, MessageCounts>({
+    path: 'message/querySystemMessageCount',
+    body: 'empty',
+  }),
+  querySingleWaitReadCount: op<Maybe<unknown>, number>({ path: 'chat/querySingleWaitReadCount', body: 'empty' }),
+  queryCustomerFriend: op<Maybe<unknown>, CustomerFriend>({ path: 'chat/queryCustomerFriend', body: 'empty' }),
+}
+
+const invitation = {
+  queryActivityInviteQrCode: op<One<{ activityId: IdInput; userId: IdInput }>, { qrUrl: string }>({
+    path: 'activity/queryActivityInviteQrCode',
+    body: 'arg',
+  }),
+  queryActivityInfo: op<Maybe<Obj>>({ path: 'activity/queryActivityInfo', body: 'argOrEmpty' }),
+  queryActivityLevel: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<Obj>>({
+    path: 'activity/queryActivityLevel',
+    fixedQuery: 'count=10',
+    query: ['start'],
+    body: 'arg',
+  }),
+  queryActivityInviteUserList: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<Obj>>({
+    path: 'activity/queryActivityInviteUserList',
+    fixedQuery: 'count=10',
+    query: ['start'],
+    body: 'arg',
+  }),
+  queryRewardList: op<One<{ activityId: IdInput }>, PagedList<Obj>>({ path: 'activity/queryRewardList', body: 'arg' }),
+}
+
+export const operations = {
+  album,
+  bookkeeping,
+  chat,
+  invitation,
+  job,
+  news,
+  other,
+  remark,
+  statement,
+  statistics,
+  upload,
+  user,
+  worker,
+  worksite,
+} as const
+
+export type Operations = typeof operations
+export type GroupName = keyof Operations
+
+export const groupNames = Object.keys(operations) as GroupName[]
+
+/** Every row with its group and name, in table order. */
+export function allOps(): { group: GroupName; name: string; def: OpSpec }[] {
+  return groupNames.flatMap((group) =>
+    Object.entries(operations[group] as Record<string, OpSpec>).map(([name, def]) => ({ group, name, def })),
+  )
+}
+
+/** The distinct bare paths of the table (two paths are shared by two operations each). */
+export function allOpPaths(): string[] {
+  return [...new Set(allOps().map((o) => o.def.path))]
+}

@@ -1,0 +1,44 @@
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test'
+
+// An uncaught exception reaches us two ways: as a `pageerror`, or — when Vue
+// or uni catches it in a lifecycle hook or a handler — as an error logged to
+// the console. Other console errors (a failed image load, say) are not faults
+// of the page's code and do not fail a test.
+const loggedException = /^(Uncaught\b|\[Vue warn\]: Unhandled error|(\w+)?Error\b)/
+
+function describeConsoleError(msg: ConsoleMessage): string | null {
+  if (msg.type() !== 'error') return null
+  const text = msg.text()
+  return loggedException.test(text) ? `console: ${text}` : null
+}
+
+export function watchPageErrors(page: Page, errors: string[]): void {
+  const where = () => page.url().replace(/^https?:\/\/[^/]+/, '')
+  page.on('pageerror', (error) => {
+    errors.push(`pageerror at ${where()}: ${error.stack ?? error.message}`)
+  })
+  page.on('console', (msg) => {
+    const described = describeConsoleError(msg)
+    if (described) errors.push(`${described} (at ${where()})`)
+  })
+}
+
+type Fixtures = {
+  /** Fails the test when any page of its browser context throws. */
+  failOnPageError: void
+}
+
+export const test = base.extend<Fixtures>({
+  failOnPageError: [
+    async ({ context }, use) => {
+      const errors: string[] = []
+      for (const page of context.pages()) watchPageErrors(page, errors)
+      context.on('page', (page) => watchPageErrors(page, errors))
+      await use()
+      expect(errors, 'the page threw').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

@@ -1,0 +1,49 @@
+// Starts the one server the end-to-end suite talks to: a fresh data folder
+// (database, uploaded files) for every run, serving the H5 build that
+// `npm test` made before. Playwright runs this as its webServer and stops it
+// with SIGTERM when the suite is done; the data folder goes with it.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const port = process.env.E2E_PORT ?? '18080'
+const dataDir = path.join(repo, '.tmp', `e2e-${port}`)
+const h5Dir = process.env.TALLIMO_H5_DIR ?? path.join(repo, 'app/dist/build/h5')
+
+if (!existsSync(path.join(h5Dir, 'index.html'))) {
+  console.error(`No H5 build in ${h5Dir}: run "npm run build:h5 -w app" first (npm test does).`)
+  process.exit(1)
+}
+
+rmSync(dataDir, { recursive: true, force: true })
+mkdirSync(dataDir, { recursive: true })
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: path.join(repo, 'server'),
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    TALLIMO_HOST: '127.0.0.1',
+    TALLIMO_PORT: port,
+    TALLIMO_DATA_DIR: dataDir,
+    TALLIMO_DB_FILE: path.join(dataDir, 'tallimo.sqlite'),
+    TALLIMO_H5_DIR: h5Dir,
+  },
+})
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopping = true
+    child.kill(signal)
+  })
+}
+
+child.on('exit', (code, signal) => {
+  rmSync(dataDir, { recursive: true, force: true })
+  if (stopping) process.exit(0)
+  console.error(`The server stopped by itself (${signal ?? `exit code ${code}`}).`)
+  process.exit(code ?? 1)
+})

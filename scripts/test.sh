@@ -1,0 +1,66 @@
+#!/usr/bin/env bash
+# npm test: type-check, unit tests of every workspace, the three app builds,
+# then the end-to-end suite against the H5 build. Every step runs even when
+# an earlier one failed (except the end-to-end suite, which needs the H5
+# build), so one run shows everything that is wrong; the exit code is
+# non-zero when any step failed or when no test ran at all.
+set -euo pipefail
+
+root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$root"
+reports="$root/.tmp/test-reports"
+rm -rf "$reports"
+mkdir -p "$reports"
+
+failed=()
+step() { printf '\n==> %s\n' "$1"; }
+
+step "Type-check"
+npm run typecheck --workspaces --if-present || failed+=("type-check")
+
+for ws in contract server app; do
+  step "Unit tests: $ws"
+  npm test -w "$ws" -- --reporter=default --reporter=json --outputFile.json="$reports/vitest-$ws.json" \
+    || failed+=("unit tests: $ws")
+done
+
+# The H5 build is the one the end-to-end server serves: no API host set, so
+# the app talks to the origin it was loaded from; the application key follows
+# the server's when one is set.
+step "App builds: H5, app, mp-weixin"
+build() {
+  local target="$1"
+  shift
+  if (cd app && "$@") >"$reports/build-$target.log" 2>&1; then
+    echo "build $target: ok"
+  else
+    cat "$reports/build-$target.log"
+    echo "build $target: FAILED"
+    return 1
+  fi
+}
+(
+  unset VITE_API_HOST
+  if [[ -n "${TALLIMO_APP_KEY:-}" ]]; then export VITE_APPID="$TALLIMO_APP_KEY"; fi
+  build h5 npx uni build
+) &
+h5_pid=$!
+build app npx uni build -p app &
+app_pid=$!
+build mp-weixin npx uni build -p mp-weixin &
+mp_pid=$!
+h5_ok=1
+wait "$h5_pid" || { failed+=("build: H5"); h5_ok=0; }
+wait "$app_pid" || failed+=("build: app")
+wait "$mp_pid" || failed+=("build: mp-weixin")
+
+step "End-to-end tests"
+if [[ $h5_ok == 1 ]]; then
+  E2E_JSON_REPORT="$reports/e2e.json" npm test -w e2e || failed+=("end-to-end tests")
+else
+  echo "skipped: the H5 build failed"
+  failed+=("end-to-end tests (not run)")
+fi
+
+step "Summary"
+node scripts/test-summary.mjs "$reports" "${failed[@]+"${failed[@]}"}"

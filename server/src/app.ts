@@ -1,0 +1,62 @@
+import fs from 'node:fs'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { installAuth } from './plugins/auth'
+import { installDb } from './plugins/db'
+import { installEnvelope } from './plugins/envelope'
+import { installStatic } from './plugins/static'
+import { routeModules } from './routes/index'
+import type { Settings } from './settings'
+
+// Anything that may carry a secret is masked in the log, wherever it appears.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.appid',
+  'req.headers.app_id',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.appid',
+  'headers.app_id',
+  '*.password',
+  '*.token',
+  '*.secret',
+  '*.storeSecretKey',
+  '*.wxSecret',
+  '*.appKey',
+]
+
+export interface BuildOptions {
+  logger?: boolean
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream
+}
+
+function loggerOptions(settings: Settings, opts: BuildOptions): FastifyServerOptions['logger'] {
+  if (opts.logger !== true && opts.logStream === undefined) return false
+  return {
+    level: settings.logLevel,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    ...(opts.logStream === undefined ? {} : { stream: opts.logStream }),
+  }
+}
+
+/** The whole server, ready to take requests through `inject` or `listen`; it never listens itself. */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const app = Fastify({
+    logger: loggerOptions(settings, opts),
+    bodyLimit: settings.jsonBodyLimit,
+    // Keep the default coercion: ids sent as digit texts are accepted where a schema wants numbers.
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+  })
+  await installDb(app, settings)
+  app.decorate('opPaths', new Set<string>())
+  installAuth(app)
+  installEnvelope(app)
+  await app.register(multipart, {
+    limits: { fileSize: settings.fileSizeLimit, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  })
+  await installStatic(app, settings)
+  for (const mod of routeModules) await app.register(mod)
+  return app
+}

@@ -1,0 +1,90 @@
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { Db } from '../db/index'
+import { requireAppKey, requireSession, type SessionRef } from '../plugins/auth'
+import { ok } from './envelope'
+import type { Settings } from '../settings'
+
+export type { SessionRef } from '../plugins/auth'
+export * from './envelope'
+
+export const API_PREFIX = '/api/v1/'
+
+/** Query values as they arrive when an operation declares no query schema. */
+export type QueryText = Record<string, string | string[] | undefined>
+
+type Infer<S, Fallback> = S extends TSchema ? Static<S> : Fallback
+
+export interface OpOptions<B extends TSchema | undefined, Q extends TSchema | undefined, A extends boolean> {
+  /** TypeBox schema of the JSON body (an object or an array); without one the body is passed as sent. */
+  body?: B
+  /** TypeBox schema of the URL query; digit texts are coerced to numbers where the schema says so. */
+  query?: Q
+  /** Whether a valid session is required (default true). */
+  auth?: A
+}
+
+export interface OpContext<B, Q, A extends boolean> {
+  body: Infer<B, unknown>
+  query: Infer<Q, QueryText>
+  user: A extends false ? null : SessionRef
+  db: Db
+  settings: Settings
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export type OpHandler<B, Q, A extends boolean> = (ctx: OpContext<B, Q, A>) => unknown
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every operation path registered through `defineOp`. */
+    opPaths: Set<string>
+  }
+}
+
+/**
+ * Registers one operation: `POST /api/v1/<path>`. The APPID header is checked first, then the session
+ * (unless `auth: false`), then the body is parsed and validated; the handler's result becomes `data`
+ * of a success envelope, and an `ApiError` becomes a refusal envelope.
+ */
+export function defineOp<
+  B extends TSchema | undefined = undefined,
+  Q extends TSchema | undefined = undefined,
+  A extends boolean = true,
+>(app: FastifyInstance, path: string, options: OpOptions<B, Q, A>, handler: OpHandler<B, Q, A>): void {
+  const opPath = path.replace(/^\/+/, '')
+  if (app.opPaths.has(opPath)) throw new Error(`operation "${opPath}" is defined twice`)
+  app.opPaths.add(opPath)
+
+  const auth = options.auth !== false
+  const onRequest: onRequestHookHandler[] = auth ? [requireAppKey, requireSession] : [requireAppKey]
+  const schema: { body?: TSchema; querystring?: TSchema } = {}
+  if (options.body !== undefined) schema.body = options.body
+  if (options.query !== undefined) schema.querystring = options.query
+
+  app.post(
+    API_PREFIX + opPath,
+    {
+      schema,
+      onRequest,
+      // A request without a body counts as an empty object, so optional-body operations validate.
+      preValidation: async (req) => {
+        if (req.body === undefined) req.body = {}
+      },
+    },
+    async (req, reply) => {
+      const ctx = {
+        body: req.body,
+        query: req.query,
+        user: auth ? req.sessionUser : null,
+        db: req.server.db,
+        settings: req.server.settings,
+        req,
+        reply,
+      } as OpContext<B, Q, A>
+      const data = await handler(ctx)
+      return ok(data === undefined ? null : data)
+    },
+  )
+}

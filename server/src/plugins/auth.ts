@@ -1,0 +1,43 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, CODE_BAD_APP_KEY, CODE_SESSION_INVALID, MSG_SESSION_INVALID } from '../http/envelope'
+import { resolveSession, type SessionRef } from '../repos/sessions'
+
+export type { SessionRef } from '../repos/sessions'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's session; set on operations that require one. */
+    sessionUser: SessionRef | null
+  }
+}
+
+export function installAuth(app: FastifyInstance): void {
+  app.decorateRequest('sessionUser', null)
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name]
+  return Array.isArray(value) ? value[0] : value
+}
+
+function sameText(a: string, b: string): boolean {
+  // Hashing first makes the comparison constant-time whatever the lengths.
+  const ha = createHash('sha256').update(a).digest()
+  const hb = createHash('sha256').update(b).digest()
+  return timingSafeEqual(ha, hb)
+}
+
+/** `APPID` must be the application key; the local file upload sends it as `APP_ID`. */
+export async function requireAppKey(req: FastifyRequest): Promise<void> {
+  const given = header(req, 'appid') ?? header(req, 'app_id')
+  if (given === undefined || !sameText(given, req.server.settings.appKey)) {
+    throw new ApiError(CODE_BAD_APP_KEY, '应用标识无效')
+  }
+}
+
+export async function requireSession(req: FastifyRequest): Promise<void> {
+  const session = await resolveSession(req.server.db, header(req, 'authorization'))
+  if (session === null) throw new ApiError(CODE_SESSION_INVALID, MSG_SESSION_INVALID)
+  req.sessionUser = session
+}

@@ -1,0 +1,110 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  ApiError,
+  CODE_BAD_REQUEST,
+  CODE_FORBIDDEN,
+  CODE_NOT_FOUND,
+  CODE_SERVER_ERROR,
+  MSG_SERVER_ERROR,
+  envelope,
+} from '../http/envelope'
+import { InputError } from '../rules/errors'
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  message?: string
+}
+
+function fieldName(issue: ValidationIssue): string {
+  const parts = issue.instancePath.split('/').filter((p) => p !== '')
+  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') {
+    parts.push(issue.params.missingProperty)
+  }
+  return parts.join('.')
+}
+
+/** A refusal text for a failed schema check, naming the field and what is wrong with it. */
+export function describeValidation(issues: readonly ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0]
+  if (issue === undefined) return '参数错误'
+  const where = context === 'querystring' ? '查询参数' : '请求参数'
+  const field = fieldName(issue)
+  const subject = field === '' ? where : `${field} `
+  switch (issue.keyword) {
+    case 'required':
+      return `参数错误: 缺少 ${subject.trim()}`
+    case 'type':
+      return `参数错误: ${subject}类型错误，应为 ${String(issue.params.type)}`
+    case 'additionalProperties':
+      return `参数错误: 不支持的字段 ${String(issue.params.additionalProperty)}`
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+    case 'oneOf':
+      return `参数错误: ${subject}取值无效`
+    default:
+      return `参数错误: ${subject}不符合要求 (${issue.message ?? issue.keyword})`
+  }
+}
+
+function megabytes(bytes: number): string {
+  return String(Math.round((bytes / (1024 * 1024)) * 10) / 10)
+}
+
+/**
+ * Turns every failure into an envelope: refusals keep their code and msg, bad input gets a clear
+ * refusal, and anything unexpected is logged and answered with 500 and no detail.
+ */
+export function installEnvelope(app: FastifyInstance): void {
+  // An empty body counts as `{}`; any JSON value is accepted (some operations send bare arrays).
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  // Operations take JSON only (plus multipart uploads); plain text is refused rather than passed on.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') {
+      done(null, {})
+      return
+    }
+    parseJson(req, text, done)
+  })
+
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError) {
+      return reply.code(200).send(envelope(err.code, err.message, err.data))
+    }
+    // Rules stay free of HTTP: their refusal of bad input is answered like any other refusal.
+    if ((err as unknown) instanceof InputError) {
+      return reply.code(200).send(envelope(CODE_BAD_REQUEST, err.message, null))
+    }
+    if (err.validation !== undefined) {
+      return reply
+        .code(200)
+        .send(envelope(CODE_BAD_REQUEST, describeValidation(err.validation, err.validationContext), null))
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+    if (status === 413) {
+      const msg =
+        err.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? `文件过大，最大 ${megabytes(req.server.settings.fileSizeLimit)} MB`
+          : err.code === 'FST_FILES_LIMIT'
+            ? '一次只能上传一个文件'
+            : '请求内容过大'
+      return reply.code(413).send(envelope(413, msg, null))
+    }
+    if (status === 404) return reply.code(404).send(envelope(CODE_NOT_FOUND, '资源不存在', null))
+    if (status === 403) return reply.code(403).send(envelope(CODE_FORBIDDEN, '禁止访问', null))
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(envelope(CODE_BAD_REQUEST, '请求格式错误', null))
+    }
+    req.log.error({ err, reqId: req.id }, 'unexpected error')
+    return reply.code(500).send(envelope(CODE_SERVER_ERROR, MSG_SERVER_ERROR, null))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const msg = req.url.startsWith('/api/') ? '接口不存在' : '资源不存在'
+    return reply.code(404).send(envelope(CODE_NOT_FOUND, msg, null))
+  })
+}

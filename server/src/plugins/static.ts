@@ -1,0 +1,53 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings'
+
+export const FILES_PREFIX = '/files/'
+
+export function filesDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'files')
+}
+
+/** The public file base address: `<origin>/files/`. */
+export function publicFileBase(settings: Settings, origin: string): string {
+  return `${settings.publicBase === '' ? origin : settings.publicBase}${FILES_PREFIX}`
+}
+
+const NOT_BUILT =
+  'Tallimo: the app is not built yet (no H5 build found). Run `npm run build:h5 -w app` and restart the server.\n' +
+  'Tallimo 前端尚未构建。API 仍在 /api/v1/ 下可用。\n'
+
+/** Uploaded files under `/files/` and the H5 build at `/`. */
+export async function installStatic(app: FastifyInstance, settings: Settings): Promise<void> {
+  const files = filesDir(settings)
+  fs.mkdirSync(files, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: files,
+    prefix: FILES_PREFIX,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    redirect: false,
+    // Uploads are other people's content on our origin: never let one run as a page.
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox")
+    },
+  })
+
+  const h5 = settings.h5Dir
+  if (fs.existsSync(path.join(h5, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: h5,
+      prefix: '/',
+      decorateReply: false,
+      list: false,
+      dotfiles: 'deny',
+      index: ['index.html'],
+    })
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
+  }
+}

@@ -1,0 +1,113 @@
+import { createHash, randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { nowText, type Db } from '../db/index'
+import { filesDir } from '../plugins/static'
+import { isSafeKey } from '../rules/store-keys'
+import type { Settings } from '../settings'
+
+export interface TempUpload {
+  tmpPath: string
+  size: number
+  /** The object store's content hash ("etag"): 4 MiB blocks of sha1. */
+  hash: string
+}
+
+const BLOCK = 4 * 1024 * 1024
+
+/** Computes the store's etag while the bytes pass through. */
+class EtagStream extends Transform {
+  private blockHashes: Buffer[] = []
+  private block = createHash('sha1')
+  private inBlock = 0
+  size = 0
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: () => void): void {
+    let offset = 0
+    while (offset < chunk.length) {
+      const take = Math.min(BLOCK - this.inBlock, chunk.length - offset)
+      this.block.update(chunk.subarray(offset, offset + take))
+      this.inBlock += take
+      offset += take
+      if (this.inBlock === BLOCK) {
+        this.blockHashes.push(this.block.digest())
+        this.block = createHash('sha1')
+        this.inBlock = 0
+      }
+    }
+    this.size += chunk.length
+    this.push(chunk)
+    done()
+  }
+
+  etag(): string {
+    const hashes = this.inBlock > 0 || this.blockHashes.length === 0 ? [...this.blockHashes, this.block.digest()] : this.blockHashes
+    const body =
+      hashes.length === 1
+        ? Buffer.concat([Buffer.from([0x16]), hashes[0]])
+        : Buffer.concat([Buffer.from([0x96]), createHash('sha1').update(Buffer.concat(hashes)).digest()])
+    return body.toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
+  }
+}
+
+function tmpDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'tmp')
+}
+
+/** Streams an upload to a temporary file; nothing is visible under the files folder yet. */
+export async function receiveUpload(settings: Settings, stream: Readable): Promise<TempUpload> {
+  const dir = tmpDir(settings)
+  await fs.promises.mkdir(dir, { recursive: true })
+  const tmpPath = path.join(dir, `${randomBytes(12).toString('hex')}.part`)
+  const etag = new EtagStream()
+  try {
+    await pipeline(stream, etag, fs.createWriteStream(tmpPath, { flags: 'wx' }))
+  } catch (err) {
+    await discardUpload({ tmpPath, size: 0, hash: '' })
+    throw err
+  }
+  return { tmpPath, size: etag.size, hash: etag.etag() }
+}
+
+export async function discardUpload(upload: TempUpload): Promise<void> {
+  await fs.promises.rm(upload.tmpPath, { force: true })
+}
+
+/** The absolute path of a key under the files folder, or null when the key could leave it. */
+export function objectPath(settings: Settings, key: string): string | null {
+  if (!isSafeKey(key)) return null
+  const root = path.resolve(filesDir(settings))
+  const target = path.resolve(root, key)
+  return target.startsWith(root + path.sep) ? target : null
+}
+
+export interface FileMeta {
+  key: string
+  originalName: string
+  mime: string
+  userId: number | null
+}
+
+/** Moves a received upload to its key and records it. The key must have passed `objectPath`. */
+export async function commitUpload(db: Db, settings: Settings, upload: TempUpload, meta: FileMeta): Promise<void> {
+  const target = objectPath(settings, meta.key)
+  if (target === null) throw new Error('unsafe object key')
+  await fs.promises.mkdir(path.dirname(target), { recursive: true })
+  await fs.promises.rename(upload.tmpPath, target)
+  const row = {
+    key: meta.key,
+    originalName: meta.originalName.slice(0, 255),
+    size: upload.size,
+    mime: meta.mime.slice(0, 100),
+    hash: upload.hash,
+    userId: meta.userId,
+    createdAt: nowText(),
+  }
+  await db
+    .insertInto('files')
+    .values(row)
+    .onConflict((oc) => oc.column('key').doUpdateSet({ ...row }))
+    .execute()
+}

@@ -1,0 +1,104 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type SQLite from 'better-sqlite3'
+import { nowText, sqliteHandle, type Db } from '../db/index'
+
+export interface SessionRef {
+  userId: number
+  sessionId: number
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Opens a session for the user and returns its token (256 random bits); only its hash is stored. */
+export async function createSession(db: Db, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('sessions')
+    .values({ userId, tokenHash: hashToken(token), createdAt: nowText() })
+    .execute()
+  return token
+}
+
+export async function revokeSession(db: Db, sessionId: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revokedAt: nowText() })
+    .where('sessionId', '=', sessionId)
+    .where('revokedAt', 'is', null)
+    .execute()
+}
+
+/** Ends every session of the user (account deletion). */
+export async function revokeUserSessions(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revokedAt: nowText() })
+    .where('userId', '=', userId)
+    .where('revokedAt', 'is', null)
+    .execute()
+}
+
+/** "userId:token" → its parts, or null when the text is not of that form. */
+export function parseAuthorization(value: string | undefined): { userId: number; token: string } | null {
+  if (value === undefined) return null
+  const match = /^(\d{1,15}):([A-Za-z0-9_-]{16,256})$/.exec(value.trim())
+  if (match === null) return null
+  const userId = Number(match[1])
+  if (!Number.isSafeInteger(userId) || userId <= 0) return null
+  return { userId, token: match[2] }
+}
+
+interface SessionRow {
+  sessionId: number
+  userId: number
+  tokenHash: string
+}
+
+const lookups = new WeakMap<SQLite.Database, SQLite.Statement<[string]>>()
+
+// Every request looks its session up, so on SQLite the statement is prepared once and run directly:
+// through the query builder it cost more than the rest of a request. It reads outside Kysely's
+// connection lock, which only matters while another request holds a transaction open; such a
+// transaction can make a session visible early, but nobody holds its token before the commit.
+async function findLiveSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  const handle = sqliteHandle(db)
+  if (handle === undefined) {
+    return db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.userId', 'sessions.userId')
+      .select(['sessions.sessionId', 'sessions.userId', 'sessions.tokenHash'])
+      .where('sessions.tokenHash', '=', tokenHash)
+      .where('sessions.revokedAt', 'is', null)
+      .where('users.deleted', '=', 0)
+      .executeTakeFirst()
+  }
+  let statement = lookups.get(handle)
+  if (statement === undefined) {
+    statement = handle.prepare<[string]>(
+      `select s.session_id as sessionId, s.user_id as userId, s.token_hash as tokenHash
+         from sessions s join users u on u.user_id = s.user_id
+        where s.token_hash = ? and s.revoked_at is null and u.deleted = 0`,
+    )
+    lookups.set(handle, statement)
+  }
+  return statement.get(tokenHash) as SessionRow | undefined
+}
+
+/**
+ * The session behind an `Authorization` value, or null when it is missing, malformed, unknown,
+ * revoked, belongs to another user, or the user is deleted.
+ */
+export async function resolveSession(db: Db, authorization: string | undefined): Promise<SessionRef | null> {
+  const parsed = parseAuthorization(authorization)
+  if (parsed === null) return null
+  const hash = hashToken(parsed.token)
+  const row = await findLiveSession(db, hash)
+  if (row === undefined) return null
+  const stored = Buffer.from(row.tokenHash, 'hex')
+  const given = Buffer.from(hash, 'hex')
+  if (stored.length !== given.length || !timingSafeEqual(stored, given)) return null
+  if (row.userId !== parsed.userId) return null
+  return { userId: row.userId, sessionId: row.sessionId }
+}

@@ -1,0 +1,165 @@
+import { Migrator, NO_MIGRATIONS, sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { type Db, migrateToLatest, openDb } from '../src/db/index'
+import { migrations } from '../src/db/migrations/index'
+
+const BOOK_TABLES = [
+  'account_record_logs',
+  'account_records',
+  'feedback',
+  'notices',
+  'project_workers',
+  'projects',
+  'work_record_errors',
+  'work_record_logs',
+  'work_records',
+  'workers',
+]
+const CORE_TABLES = ['accounts', 'files', 'sessions', 'users']
+
+async function names(db: Db, type: 'table' | 'index'): Promise<string[]> {
+  const rows = await sql<{ name: string }>`
+    select name from sqlite_master
+    where type = ${type} and name not like 'sqlite_%' and name not like 'kysely_%'
+    order by name`.execute(db)
+  return rows.rows.map((r) => r.name)
+}
+
+async function planOf(db: Db, query: string): Promise<string> {
+  const rows = await sql<{ detail: string }>`${sql.raw(`explain query plan ${query}`)}`.execute(db)
+  return rows.rows.map((r) => r.detail).join('\n')
+}
+
+const NOW = '2024-02-10 08:00:00'
+
+async function seed(db: Db) {
+  const user = await db.insertInto('users').values({ createTime: NOW }).returning('userId').executeTakeFirstOrThrow()
+  const project = await db
+    .insertInto('projects')
+    .values({ userId: user.userId, projectName: '体验工地', settleType: 10, createTime: NOW })
+    .returning('projectId')
+    .executeTakeFirstOrThrow()
+  const worker = await db
+    .insertInto('workers')
+    .values({ createUserId: user.userId, workerName: '老张', createTime: NOW })
+    .returning('workerId')
+    .executeTakeFirstOrThrow()
+  const member = await db
+    .insertInto('projectWorkers')
+    .values({ projectId: project.projectId, workerId: worker.workerId, workPrice: 30000, timePrice: 5000, createTime: NOW })
+    .returning('projectWorkerId')
+    .executeTakeFirstOrThrow()
+  return { userId: user.userId, projectId: project.projectId, workerId: worker.workerId, projectWorkerId: member.projectWorkerId }
+}
+
+describe('migrations', () => {
+  let db: Db
+  beforeEach(async () => {
+    db = openDb(':memory:')
+    await migrateToLatest(db)
+  })
+  afterEach(async () => {
+    await db.destroy()
+  })
+
+  it('create every table, and down removes all of them again', async () => {
+    expect(await names(db, 'table')).toEqual([...BOOK_TABLES, ...CORE_TABLES].sort())
+
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    const book = await migrator.migrateTo('001_core')
+    expect(book.error).toBeUndefined()
+    expect(await names(db, 'table')).toEqual(CORE_TABLES)
+
+    const all = await migrator.migrateTo(NO_MIGRATIONS)
+    expect(all.error).toBeUndefined()
+    expect(await names(db, 'table')).toEqual([])
+    expect(await names(db, 'index')).toEqual([])
+
+    await migrateToLatest(db)
+    expect(await names(db, 'table')).toHaveLength(BOOK_TABLES.length + CORE_TABLES.length)
+  })
+
+  it('serve the calendar and statistics queries from indexes', async () => {
+    const cases: [string, string][] = [
+      ["select * from work_records where project_id = 1 and record_time between '2024-02-01' and '2024-02-31'", 'work_records_project_day'],
+      ["select * from work_records where project_worker_id = 1 and record_time <= '2024-02-31'", 'work_records_member_day'],
+      ["select * from account_records where project_id = 1 and record_time >= '2024-02-01'", 'account_records_project_day'],
+      ["select * from account_records where salary_project_worker_id = 1 and record_time = '2024-02-01'", 'account_records_payee_day'],
+      ['select * from project_workers where project_id = 1 and status = 1', 'project_workers_project_status'],
+      ['select * from project_workers where user_id = 5', 'project_workers_user_id'],
+      ['select * from workers where create_user_id = 5', 'workers_create_user_id'],
+    ]
+    for (const [query, index] of cases) expect(await planOf(db, query)).toContain(index)
+  })
+
+  it('store a day of work and a payment through the typed tables', async () => {
+    const s = await seed(db)
+    const record = await db
+      .insertInto('workRecords')
+      .values({
+        projectId: s.projectId,
+        projectWorkerId: s.projectWorkerId,
+        recordType: 1,
+        recordTime: '2024-02-29',
+        overSettleType: 20,
+        work: 100,
+        overTime: 150,
+        curOverSettleType: 20,
+        curWork: 100,
+        curOverTime: 150,
+        recordUserId: s.userId,
+        curRecordUserId: s.userId,
+        side: 1,
+        createTime: NOW,
+        updateTime: NOW,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    expect(record).toMatchObject({ curWork: 100, curOverTime: 150, curRemark: '', curRemarkImgs: '[]', isChange: 0, deleted: 0 })
+
+    const pay = await db
+      .insertInto('accountRecords')
+      .values({
+        projectId: s.projectId,
+        item: 10,
+        type: 2,
+        price: 50000,
+        curPrice: 50000,
+        recordTime: '2024-02-29',
+        salaryProjectWorkerId: s.projectWorkerId,
+        recordUserId: s.userId,
+        curRecordUserId: s.userId,
+        createTime: NOW,
+        updateTime: NOW,
+      })
+      .returning('accountRecordId')
+      .executeTakeFirstOrThrow()
+    expect(pay.accountRecordId).toBeGreaterThan(0)
+  })
+
+  it('refuse rows that would corrupt the book', async () => {
+    const s = await seed(db)
+    const base = { projectId: s.projectId, type: 2 as const, price: 100, curPrice: 100, recordTime: '2024-02-01' }
+    const who = { recordUserId: s.userId, curRecordUserId: s.userId, createTime: NOW, updateTime: NOW }
+
+    // a labour payment without payee, and a material cost with one
+    await expect(db.insertInto('accountRecords').values({ ...base, ...who, item: 10 }).execute()).rejects.toThrow(/CHECK/)
+    await expect(
+      db.insertInto('accountRecords').values({ ...base, ...who, item: 20, salaryProjectWorkerId: s.projectWorkerId }).execute(),
+    ).rejects.toThrow(/CHECK/)
+    // negative money, an unknown worksite kind, a crew member of no worksite
+    await expect(db.insertInto('accountRecords').values({ ...base, ...who, item: 30, price: -1 }).execute()).rejects.toThrow(/CHECK/)
+    await expect(
+      sql`insert into projects (user_id, settle_type, create_time) values (${s.userId}, 30, ${NOW})`.execute(db),
+    ).rejects.toThrow(/CHECK/)
+    await expect(
+      db.insertInto('projectWorkers').values({ projectId: 999, workerId: s.workerId, createTime: NOW }).execute(),
+    ).rejects.toThrow(/FOREIGN KEY/)
+
+    // one live crew record per person and worksite; a removed one may be made again
+    const again = { projectId: s.projectId, workerId: s.workerId, createTime: NOW }
+    await expect(db.insertInto('projectWorkers').values(again).execute()).rejects.toThrow(/UNIQUE/)
+    await db.updateTable('projectWorkers').set({ deleted: 1 }).where('projectWorkerId', '=', s.projectWorkerId).execute()
+    await db.insertInto('projectWorkers').values(again).execute()
+  })
+})

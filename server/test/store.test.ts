@@ -1,0 +1,237 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signUploadToken } from '../src/rules/upload-token'
+import { APP_KEY, call, makeApp, signIn, tempDir, type SignedIn } from './helpers'
+
+type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string }
+
+function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----tallimo-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`))
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.type ?? 'image/png'}\r\n\r\n`,
+        ),
+        part.content,
+        Buffer.from('\r\n'),
+      )
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+function listFiles(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name)
+}
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+describe('object store upload', () => {
+  let app: FastifyInstance
+  let user: SignedIn
+  let filesDir: string
+
+  beforeAll(async () => {
+    app = await makeApp({ settings: { fileSizeLimit: 64 * 1024 } })
+    user = await signIn(app)
+    filesDir = path.join(app.settings.dataDir, 'files')
+  })
+  afterAll(() => app.close())
+
+  async function ticket(name: string, prefix = 'images'): Promise<{ key: string; token: string }> {
+    const reply = await call<{ key: string; token: string }>(app, 'qiniu/generateToken', {}, user.headers, { name, prefix })
+    expect(reply.code).toBe(200)
+    return reply.data
+  }
+
+  async function store(parts: Part[]) {
+    const form = multipart(parts)
+    return app.inject({ method: 'POST', url: '/store/upload', headers: form.headers, payload: form.payload })
+  }
+
+  it('gives a key in the folder, named after the file, with a token for it', async () => {
+    const { key, token } = await ticket('blob:http://127.0.0.1:8080/3f2a-91bc', 'videos')
+    expect(key).toMatch(/^videos\/[0-9a-f]{16}-3f2a-91bc$/)
+    expect(token.split(':')).toHaveLength(3)
+    expect((await ticket('C:\\fake path\\我的 照片.JPG')).key).toMatch(/^images\/[0-9a-f]{16}-file\.jpg$/)
+    expect((await ticket('../../etc/passwd?x=1&y=2')).key).toMatch(/^images\/[0-9a-f]{16}-passwd$/)
+  })
+
+  it.each([
+    [{ name: 'a.png' }, '参数错误: 缺少 prefix'],
+    [{ name: 'a.png', prefix: '../etc' }, '参数错误: prefix 无效'],
+    [{ name: 'a.png', prefix: 'images/../../x' }, '参数错误: prefix 无效'],
+  ])('refuses a bad folder %o', async (query, msg) => {
+    expect(await call(app, 'qiniu/generateToken', {}, user.headers, query)).toMatchObject({ code: 400, msg })
+  })
+
+  it('asks for a session before giving a token', async () => {
+    expect((await call(app, 'qiniu/generateToken', {}, { APPID: APP_KEY }, { name: 'a.png', prefix: 'images' })).code).toBe(4003)
+  })
+
+  it('stores the file under its key, answers { key, hash } and serves it under /files/', async () => {
+    const { key, token } = await ticket('tmp_1.png')
+    const res = await store([
+      { name: 'token', value: token },
+      { name: 'key', value: key },
+      { name: 'file', filename: 'tmp_1.png', content: PNG },
+    ])
+    expect(res.statusCode).toBe(200)
+    const answer = res.json<{ key: string; hash: string }>()
+    expect(answer.key).toBe(key)
+    expect(answer.hash).toMatch(/^[A-Za-z0-9_-]{28}$/)
+    expect(fs.readFileSync(path.join(filesDir, key))).toEqual(PNG)
+
+    const row = await app.db.selectFrom('files').selectAll().where('key', '=', key).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ size: PNG.length, mime: 'image/png', userId: user.userId, originalName: 'tmp_1.png' })
+
+    const served = await app.inject({ method: 'GET', url: `/files/${key}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload).toEqual(PNG)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(String(served.headers['content-security-policy'])).toContain('sandbox')
+  })
+
+  it('takes the fields after the file as well', async () => {
+    const { key, token } = await ticket('late.png')
+    const res = await store([
+      { name: 'file', filename: 'late.png', content: PNG },
+      { name: 'token', value: token },
+      { name: 'key', value: key },
+    ])
+    expect(res.statusCode).toBe(200)
+    expect(fs.existsSync(path.join(filesDir, key))).toBe(true)
+  })
+
+  it('refuses a bad, expired or foreign token, or another key, and keeps nothing', async () => {
+    const { key, token } = await ticket('x.png')
+    const other = await ticket('y.png')
+    const s = app.settings
+    const expired = signUploadToken(s.storeAccessKey, s.storeSecretKey, { scope: `${s.storeBucket}:${key}`, deadline: 1000 })
+    const foreign = signUploadToken(s.storeAccessKey, 'not-our-secret', { scope: `${s.storeBucket}:${key}`, deadline: 4e9 })
+    const [ak, sig, policy] = token.split(':')
+    const widened = Buffer.from(JSON.stringify({ scope: s.storeBucket, deadline: 4e9 })).toString('base64url')
+    const before = listFiles(filesDir)
+    const cases: Array<[string, string, string, number, string]> = [
+      ['no token', '', key, 401, 'token not specified'],
+      ['garbage', 'abc', key, 401, 'bad token'],
+      ['foreign key', foreign, key, 401, 'bad token'],
+      ['tampered policy', `${ak}:${sig}:${widened}`, key, 401, 'bad token'],
+      ['wrong access key', `someone:${sig}:${policy}`, key, 401, 'bad token'],
+      ['expired', expired, key, 401, 'expired token'],
+      ['other key', other.token, key, 403, "key doesn't match with scope"],
+      ['no key', token, '', 400, 'key not specified'],
+    ]
+    for (const [label, t, k, status, error] of cases) {
+      for (const order of ['fields first', 'file first']) {
+        const fields: Part[] = [
+          { name: 'token', value: t },
+          { name: 'key', value: k },
+        ]
+        const file: Part = { name: 'file', filename: 'x.png', content: PNG }
+        const res = await store(order === 'fields first' ? [...fields, file] : [file, ...fields])
+        expect(res.statusCode, `${label}, ${order}`).toBe(status)
+        expect(res.json(), `${label}, ${order}`).toEqual({ error })
+      }
+    }
+    expect(listFiles(filesDir)).toEqual(before)
+    expect(listFiles(path.join(app.settings.dataDir, 'tmp'))).toEqual([])
+  })
+
+  it('refuses a file over the size limit and a form without a file', async () => {
+    const { key, token } = await ticket('big.mp4', 'videos')
+    const big = await store([
+      { name: 'token', value: token },
+      { name: 'key', value: key },
+      { name: 'file', filename: 'big.mp4', content: Buffer.alloc(64 * 1024 + 1), type: 'video/mp4' },
+    ])
+    expect(big.statusCode).toBe(413)
+    expect(big.json()).toEqual({ error: 'file too large' })
+    expect(fs.existsSync(path.join(filesDir, key))).toBe(false)
+    expect(listFiles(path.join(app.settings.dataDir, 'tmp'))).toEqual([])
+
+    const none = await store([
+      { name: 'token', value: token },
+      { name: 'key', value: key },
+    ])
+    expect(none.json()).toEqual({ error: 'file not specified' })
+    const notForm = await app.inject({ method: 'POST', url: '/store/upload', payload: { token, key } })
+    expect(notForm.statusCode).toBe(400)
+  })
+
+  it('uploads to the server itself through file/upload, with APP_ID and the session', async () => {
+    const form = multipart([{ name: 'file', filename: 'voice 1.mp3', content: PNG, type: 'audio/mpeg' }])
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/file/upload',
+      headers: { ...form.headers, APP_ID: APP_KEY, Authorization: user.headers.Authorization },
+      payload: form.payload,
+    })
+    const body = res.json<{ code: number; data: { key: string; path: string; url: string } }>()
+    expect(body.code).toBe(200)
+    expect(body.data.key).toMatch(/^uploads\/[0-9a-f]{16}-voice_1\.mp3$/)
+    expect(body.data.path).toBe(`/files/${body.data.key}`)
+    expect(body.data.url).toBe(`http://localhost:80/files/${body.data.key}`)
+    expect(fs.readFileSync(path.join(filesDir, body.data.key))).toEqual(PNG)
+
+    const anonymous = await app.inject({
+      method: 'POST',
+      url: '/api/v1/file/upload',
+      headers: { ...form.headers, APP_ID: APP_KEY },
+      payload: form.payload,
+    })
+    expect(anonymous.json()).toMatchObject({ code: 4003 })
+
+    const tooBig = multipart([{ name: 'file', filename: 'v.mp4', content: Buffer.alloc(64 * 1024 + 1) }])
+    const big = await app.inject({
+      method: 'POST',
+      url: '/api/v1/file/upload',
+      headers: { ...tooBig.headers, APP_ID: APP_KEY, Authorization: user.headers.Authorization },
+      payload: tooBig.payload,
+    })
+    expect(big.json()).toEqual({ code: 413, msg: '文件过大，最大 0.1 MB', data: null })
+    expect(await call(app, 'file/upload', {}, user.headers)).toMatchObject({ code: 400 })
+  })
+
+  it.each(['/files/', '/files/images', '/files/../files/x', '/files/%2e%2e/%2e%2e/etc/passwd', '/files/.hidden', '/files/nope.png'])(
+    'serves nothing else under the files folder: %s',
+    async (url) => {
+      fs.writeFileSync(path.join(filesDir, '.hidden'), 'secret')
+      const res = await app.inject({ method: 'GET', url })
+      expect([403, 404]).toContain(res.statusCode)
+      expect(res.json()).toMatchObject({ code: res.statusCode, data: null })
+      expect(res.body).not.toContain('secret')
+      expect(res.body).not.toContain('root:')
+    },
+  )
+})
+
+describe('the H5 build at /', () => {
+  it('serves the build when there is one, and a plain notice when there is none; the API works either way', async () => {
+    const h5Dir = tempDir()
+    fs.writeFileSync(path.join(h5Dir, 'index.html'), '<!DOCTYPE html><title>Tallimo</title>')
+    const built = await makeApp({ settings: { h5Dir } })
+    const page = await built.inject({ method: 'GET', url: '/' })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('<title>Tallimo</title>')
+    await built.close()
+
+    const bare = await makeApp()
+    const notice = await bare.inject({ method: 'GET', url: '/' })
+    expect(notice.statusCode).toBe(200)
+    expect(notice.headers['content-type']).toContain('text/plain')
+    expect(notice.body).toContain('not built')
+    const user = await signIn(bare)
+    expect((await call(bare, 'qiniu/generateToken', {}, user.headers, { name: 'a.png', prefix: 'images' })).code).toBe(200)
+    await bare.close()
+  })
+})
