@@ -22,7 +22,7 @@ function linkIntoApp(pkg: string): void {
   if (existsSync(link)) return
   const target = path.dirname(createRequire(import.meta.url).resolve(`${pkg}/package.json`))
   mkdirSync(path.dirname(link), { recursive: true })
-  symlinkSync(path.relative(path.dirname(link), target), link, 'dir')
+  symlinkSync(path.relative(path.dirname(link), target), link, 'junction')
 }
 
 if (isMiniProgram) linkedKits.forEach(linkIntoApp)
