@@ -1,6 +1,7 @@
 // npm run dev: the API server on :8081 (restarted on every change, its own
-// database data/dev.sqlite) and the H5 dev server with hot reload, whose
-// proxy sends /api and /files to that API server. Ctrl-C stops them all.
+// database data/dev.sqlite), the WeChat stand-in on :8091 for the WeChat
+// sign-in, and the H5 dev server with hot reload, whose proxy sends /api and
+// /files to that API server. Ctrl-C stops them all.
 import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -11,6 +12,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const require = createRequire(path.join(root, 'server/package.json'))
 const apiPort = process.env.TALLIMO_PORT ?? '8081'
 const apiAddress = `http://127.0.0.1:${apiPort}`
+const wxPort = process.env.WX_STANDIN_PORT ?? '8091'
+const wxAddress = `http://127.0.0.1:${wxPort}`
 
 mkdirSync(path.join(root, 'data'), { recursive: true })
 
@@ -26,14 +29,23 @@ const processes = [
       TALLIMO_HOST: '127.0.0.1',
       TALLIMO_PORT: apiPort,
       TALLIMO_DB_FILE: process.env.TALLIMO_DB_FILE ?? path.join(root, 'data/dev.sqlite'),
+      TALLIMO_WX_API_BASE: wxAddress,
     },
+  },
+  {
+    // Stands in for WeChat: sign-in codes for the H5 app, the code exchange for the API server.
+    name: 'wechat',
+    cwd: path.join(root, 'server'),
+    command: process.execPath,
+    args: [require.resolve('tsx/cli'), 'tools/wechat-standin.ts'],
+    env: { WX_STANDIN_PORT: wxPort },
   },
   {
     name: 'h5',
     cwd: root,
     command: 'npm',
     args: ['run', 'dev:h5', '-w', 'app'],
-    env: { TALLIMO_DEV_API: apiAddress },
+    env: { TALLIMO_DEV_API: apiAddress, VITE_WX_STANDIN: process.env.VITE_WX_STANDIN ?? wxAddress },
   },
 ]
 

@@ -42,6 +42,8 @@ build() {
 (
   unset VITE_API_HOST
   if [[ -n "${TALLIMO_APP_KEY:-}" ]]; then export VITE_APPID="$TALLIMO_APP_KEY"; fi
+  # The WeChat sign-in asks the stand-in that the end-to-end suite starts on this port.
+  export VITE_WX_STANDIN="http://127.0.0.1:${E2E_WX_PORT:-18090}"
   build h5 npx uni build
 ) &
 h5_pid=$!

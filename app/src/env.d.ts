@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_FILE_BASE?: string
   readonly VITE_IMAGE_HOST?: string
   readonly VITE_LEGAL_BASE?: string
+  readonly VITE_WEBVIEW_HOSTS?: string
   readonly VITE_SHARE_WEB_BASE?: string
   readonly VITE_MOMENTS_PAGE?: string
   readonly VITE_UNIVERSAL_LINK?: string

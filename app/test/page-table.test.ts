@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, TAB_BAR, isQuitPage, isTabBarPage } from '@/common/page-table'
+import { BUILT_TABS, ENTRY_PAGE, TAB_BAR, builtTabBar, isQuitPage, isTabBarPage, messagesTabIndex } from '@/common/page-table'
 import { setTabBadge } from '@/common/tab-badge'
 import { installFakeUni, type FakeUni } from './fake-uni'
 
@@ -39,15 +39,18 @@ describe('the page table', () => {
     })
   })
 
-  it('has the tab bar of the page-table module once all tab pages are built', () => {
+  it('has the tab bar of the page-table module, reduced to the tabs whose pages are built, in order', () => {
+    // The host refuses a tab bar whose pages are missing: only built tab pages may be listed.
+    expect(pagesJson.tabBar).toEqual(builtTabBar())
     const tabPages = TAB_BAR.list.map((item) => item.pagePath)
-    if (pagesJson.tabBar === undefined) {
-      // The host refuses a tab bar whose pages are missing; until they all exist, none may be listed.
-      expect(tabPages.every((page) => listed.has(page))).toBe(false)
-    } else {
-      expect(pagesJson.tabBar).toEqual(TAB_BAR)
-      for (const page of tabPages) expect(listed.has(page), page).toBe(true)
-    }
+    expect(BUILT_TABS).toEqual(tabPages.filter((page) => listed.has(page)))
+    for (const page of BUILT_TABS) expect(listed.has(page), page).toBe(true)
+  })
+
+  it('finds the messages tab where it is shown, and nowhere while it is not built', () => {
+    const index = messagesTabIndex()
+    if (BUILT_TABS.includes('pages/news/index')) expect(builtTabBar().list[index].pagePath).toBe('pages/news/index')
+    else expect(index).toBe(-1)
   })
 
   it('keeps the three tabs, their texts and 81x81 pictures', () => {
@@ -81,12 +84,19 @@ describe('setTabBadge', () => {
 
   it('puts the count on the messages tab as text and removes it at 0', async () => {
     fake.openPages('/pages/index')
-    setTabBadge(5)
+    setTabBadge(5, 1)
     await Promise.resolve()
     expect(fake.badges.get(1)).toBe('5')
-    setTabBadge(0)
+    setTabBadge(0, 1)
     await Promise.resolve()
     expect(fake.badges.has(1)).toBe(false)
+  })
+
+  it('puts no badge on another tab while the messages tab is not built', async () => {
+    fake.openPages('/pages/index')
+    setTabBadge(5)
+    await Promise.resolve()
+    if (messagesTabIndex() === -1) expect(fake.badges.size).toBe(0)
   })
 
   it('is quiet where no tab bar is shown', async () => {

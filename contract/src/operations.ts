@@ -8,6 +8,7 @@ import type {
   DateText,
   DayTotals,
   IdInput,
+  InviteTokenReply,
   MessageCounts,
   MonthTotals,
   PagedList,
@@ -38,6 +39,7 @@ import type {
   AddOtherProjectWorkerBody,
   ApplyInviteWorkerBody,
   ApplyPartnerLeaderBody,
+  InviteTokenBody,
   AccountItemFoldLineBody,
   BookkeepingAddBody,
   BookkeepingAddSalaryBody,
@@ -143,6 +145,10 @@ const user = {
     path: 'tiktop/sendCallToTikTopAndroidApp',
     body: 'arg',
   }),
+  // Our own additions: signing out ends the session on the server too, and deleting the account
+  // removes the sign-in for good (the records stay for the crews that share them).
+  logout: op<[]>({ path: 'user/logout', body: 'empty' }),
+  deleteAccount: op<[]>({ path: 'user/deleteAccount', body: 'empty' }),
 }
 
 const other = {
@@ -242,6 +248,9 @@ const worker = {
     body: 'empty',
   }),
   deleteOldWorker: op<One<IdInput[]>>({ path: 'worker/deleteOldWorker', body: 'array' }),
+  // Our own addition: the token an invitation or own-data card carries (`inviteToken` in the card's
+  // query); the join and the own-data edit are refused without a valid one.
+  inviteToken: op<One<Wire<InviteTokenBody>>, InviteTokenReply>({ path: 'project/worker/inviteToken', body: 'arg' }),
 }
 
 const remark = {

@@ -187,6 +187,12 @@ export interface WorkerInfo {
   projectWorker: ProjectWorker
 }
 
+/** The reply of our own `worker.inviteToken`: the token the card carries and until when it is valid. */
+export interface InviteTokenReply {
+  inviteToken: string
+  expireTime: DateTimeText
+}
+
 /** One row of `worker.inManagerProject`: figures of the wage still owed. */
 export interface OwedWageRow {
   workerId: Id

@@ -41,6 +41,8 @@ const Count = () => Type.Integer({ minimum: 1 })
 const Pictures = () => Type.Array(Text(1000))
 
 const opt = <T extends TSchema>(schema: T) => Type.Optional(schema)
+/** The token of a card (`inviteToken`): the role joined or the entry edited is the token's. */
+const InviteTokenText = () => Type.String({ maxLength: 200 })
 
 // ---- user ----
 
@@ -184,12 +186,17 @@ export const UpdateBasicInfoByWechatBody = Type.Object({
   timePrice: opt(TypedAmount()),
   mobile: opt(Type.Union([Type.Null(), Text(20)])),
   workerName: opt(Text(20)),
+  // Our own addition: the own-data card's token, for the crew member editing his own entry.
+  inviteToken: opt(InviteTokenText()),
 })
 export type UpdateBasicInfoByWechatBody = Static<typeof UpdateBasicInfoByWechatBody>
 
 export const ApplyInviteWorkerBody = Type.Object({
   projectId: Id(),
   workerName: Text(20),
+  // Our own additions: the mobile typed on the landing page, and the card's token.
+  mobile: opt(Text(20)),
+  inviteToken: opt(InviteTokenText()),
 })
 export type ApplyInviteWorkerBody = Static<typeof ApplyInviteWorkerBody>
 
@@ -197,8 +204,19 @@ export const ApplyPartnerLeaderBody = Type.Object({
   projectId: Id(),
   workerName: Text(20),
   isBoss: Flag(),
+  mobile: opt(Text(20)),
+  inviteToken: opt(InviteTokenText()),
 })
 export type ApplyPartnerLeaderBody = Static<typeof ApplyPartnerLeaderBody>
+
+/** Our own operation: a card token for a worksite and role (type 2 worker, 1 boss/partner, 3 own-data). */
+export const InviteTokenBody = Type.Object({
+  projectId: Id(),
+  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  isBoss: opt(Flag()),
+  workerId: opt(Id()),
+})
+export type InviteTokenBody = Static<typeof InviteTokenBody>
 
 // ---- remark (work records) ----
 

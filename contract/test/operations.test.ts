@@ -18,16 +18,18 @@ describe('operation table', () => {
     ['statement', 6],
     ['statistics', 18],
     ['upload', 2],
-    ['user', 11],
-    ['worker', 16],
+    // 11 of the system's own, plus our `logout` and `deleteAccount`
+    ['user', 13],
+    // 16 of the system's own, plus our card token issuer `inviteToken`
+    ['worker', 17],
     ['worksite', 12],
   ] as const)('group %s has %i operations', (group, size) => {
     expect(Object.keys(rows(group))).toHaveLength(size)
   })
 
-  it('has the fourteen groups and 129 operations', () => {
+  it('has the fourteen groups and 132 operations', () => {
     expect(groupNames).toHaveLength(14)
-    expect(allOps()).toHaveLength(129)
+    expect(allOps()).toHaveLength(132)
   })
 
   it('keeps paths bare and relative', () => {
@@ -56,7 +58,7 @@ describe('operation table', () => {
   it('lists each path once, keeping both operations of a shared path', () => {
     const paths = allOpPaths()
     expect(new Set(paths).size).toBe(paths.length)
-    expect(paths).toHaveLength(127)
+    expect(paths).toHaveLength(130)
     expect(rows('chat').querySingleWaitReadCount.path).toBe(rows('news').querySingleWaitReadCount.path)
     expect(rows('remark').calcDaySalary.path).toBe(rows('bookkeeping').calcDaySalary.path)
     expect(rows('chat').querySingleWaitReadCount.body).toBe('arg')

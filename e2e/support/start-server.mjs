@@ -3,7 +3,7 @@
 // `npm test` made before. Playwright runs this as its webServer and stops it
 // with SIGTERM when the suite is done; the data folder goes with it.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -20,16 +20,31 @@ if (!existsSync(path.join(h5Dir, 'index.html'))) {
 rmSync(dataDir, { recursive: true, force: true })
 mkdirSync(dataDir, { recursive: true })
 
+// The WeChat stand-in hands the H5 app its sign-in codes and answers the server's code exchange; the
+// H5 build must have been made with VITE_WX_STANDIN pointing at this port (npm test does so). Its port
+// follows the server's (18080 → 18090) so suites on different ports do not share one.
+const wxPort = process.env.E2E_WX_PORT ?? String(Number(port) + 10)
+const manifest = JSON.parse(readFileSync(path.join(repo, 'app/src/manifest.json'), 'utf8'))
+
+const standin = spawn(process.execPath, ['--import', 'tsx', 'tools/wechat-standin.ts'], {
+  cwd: path.join(repo, 'server'),
+  stdio: 'inherit',
+  env: { ...process.env, WX_STANDIN_PORT: wxPort },
+})
+
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(repo, 'server'),
   stdio: 'inherit',
   env: {
+    // The iOS build under test is the one under store review: it shows the account form.
+    TALLIMO_AUDIT_VERSION: String(manifest.versionCode),
     ...process.env,
     TALLIMO_HOST: '127.0.0.1',
     TALLIMO_PORT: port,
     TALLIMO_DATA_DIR: dataDir,
     TALLIMO_DB_FILE: path.join(dataDir, 'tallimo.sqlite'),
     TALLIMO_H5_DIR: h5Dir,
+    TALLIMO_WX_API_BASE: `http://127.0.0.1:${wxPort}`,
   },
 })
 
@@ -38,11 +53,18 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     stopping = true
     child.kill(signal)
+    standin.kill(signal)
   })
 }
 
+// Without the stand-in only the WeChat sign-in fails; the rest of the suite can still run.
+standin.on('exit', (code, signal) => {
+  if (!stopping) console.error(`The WeChat stand-in stopped by itself (${signal ?? `exit code ${code}`}).`)
+})
+
 child.on('exit', (code, signal) => {
   rmSync(dataDir, { recursive: true, force: true })
+  if (standin.exitCode === null) standin.kill('SIGTERM')
   if (stopping) process.exit(0)
   console.error(`The server stopped by itself (${signal ?? `exit code ${code}`}).`)
   process.exit(code ?? 1)

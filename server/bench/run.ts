@@ -9,6 +9,7 @@ import { nowText } from '../src/db/index'
 import { defineOp } from '../src/http/route'
 import { createSession } from '../src/repos/sessions'
 import { loadSettings } from '../src/settings'
+import { runRecordsBench } from './records'
 
 // Throughput and p99 latency of one authenticated operation through our whole stack (APPID, session
 // lookup in SQLite, JSON parse, schema check, envelope), against a bare Fastify route answering the
@@ -167,7 +168,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err)
-  process.exit(1)
-})
+main()
+  .then(runRecordsBench)
+  .catch((err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  })

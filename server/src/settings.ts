@@ -23,6 +23,16 @@ export interface Settings {
   wxApiBase: string
   wxAppId: string
   wxSecret: string
+  /** The app's version code under store review (iOS shows the account form to it); empty = none. */
+  auditVersion: string
+  /** The advertising platform's conversion call-back address; empty = reports are only recorded. */
+  tiktopCallbackUrl: string
+  /** The latest app package: its version code (0 = none), its address and whether it is compulsory. */
+  updateVersionCode: number
+  updatePackageUrl: string
+  updateForce: boolean
+  /** Reverse geocoding: "offline" (the bundled divisions and seats) unless a map service is wired in. */
+  geoProvider: string
   /** Largest JSON body, bytes. */
   jsonBodyLimit: number
   /** Largest uploaded file, bytes (videos included). */
@@ -80,6 +90,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxApiBase: withoutTrailingSlash(text(env, 'TALLIMO_WX_API_BASE', 'https://api.weixin.qq.com')),
     wxAppId: text(env, 'TALLIMO_WX_APPID', 'wx5d0e2b7a9c1f4386'),
     wxSecret: text(env, 'TALLIMO_WX_SECRET', DEFAULT_WX_SECRET),
+    auditVersion: text(env, 'TALLIMO_AUDIT_VERSION', ''),
+    tiktopCallbackUrl: text(env, 'TALLIMO_TIKTOP_CALLBACK', ''),
+    updateVersionCode: integer(env, 'TALLIMO_UPDATE_VERSION', 0, 0, 2_000_000_000),
+    updatePackageUrl: text(env, 'TALLIMO_UPDATE_URL', ''),
+    updateForce: integer(env, 'TALLIMO_UPDATE_FORCE', 0, 0, 1) === 1,
+    geoProvider: text(env, 'TALLIMO_GEO_PROVIDER', 'offline'),
     jsonBodyLimit: integer(env, 'TALLIMO_JSON_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     fileSizeLimit: integer(env, 'TALLIMO_FILE_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel: text(env, 'TALLIMO_LOG_LEVEL', 'info'),

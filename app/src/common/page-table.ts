@@ -1,11 +1,14 @@
-// What the page host cannot hold until every tab page exists: the tab bar and the page flags.
-// pages.json lists a page once it is built; its tabBar, when present, must equal TAB_BAR
-// (test/page-table.test.ts holds the two together).
+// The tab bar and the page flags. pages.json lists a page once it is built, and its tabBar lists
+// the tabs of TAB_BAR whose pages exist, in TAB_BAR's order (BUILT_TABS; test/page-table.test.ts
+// holds the two together). The host refuses a tab whose page is missing.
 
 export const ENTRY_PAGE = '/pages/login'
 
-/** Index of the messages tab, the one that carries the number badge. */
+/** Index of the messages tab in the full tab bar, the one that carries the number badge. */
 export const MESSAGES_TAB = 1
+
+/** The tab pages that are built: pages.json's tabBar holds exactly these, in this order. */
+export const BUILT_TABS: readonly string[] = ['pages/index', 'pages/pcenter']
 
 export interface TabBarItem {
   pagePath: string
@@ -39,6 +42,16 @@ export interface PageFlags {
   isQuit: boolean
   /** A tab page: reached by switching tabs or by relaunch, never opened on top. */
   isTabBar: boolean
+}
+
+/** The tab bar as pages.json holds it: the built tabs of TAB_BAR. */
+export function builtTabBar(): TabBar {
+  return { ...TAB_BAR, list: TAB_BAR.list.filter((item) => BUILT_TABS.includes(item.pagePath)) }
+}
+
+/** Where the messages tab stands in the shown tab bar; -1 while it is not built (no badge then). */
+export function messagesTabIndex(): number {
+  return builtTabBar().list.findIndex((item) => item.pagePath === TAB_BAR.list[MESSAGES_TAB].pagePath)
 }
 
 const TAB_PAGES = TAB_BAR.list.map((item) => `/${item.pagePath}`)

@@ -39,6 +39,8 @@ export interface SiteInfo {
   imageHost: string
   /** Folder of the legal web pages, ending in "/" ("tlmo.html", "tlmoyh.html"). */
   legalBase: string
+  /** Hosts whose https pages the web-view page may show (the maker's site). */
+  webviewHosts: readonly string[]
   /** Web fallback address of mini-program share cards. */
   shareWebBase: string
   /** The web page shared to WeChat Moments by the share-the-app modal. */
@@ -59,7 +61,14 @@ export const siteinfo: Readonly<SiteInfo> = Object.freeze({
   uploadUrl: setting(env.VITE_UPLOAD_URL) || `${host}/store/upload`,
   fileBase: withTrailingSlash(setting(env.VITE_FILE_BASE) || `${host}/files/`),
   imageHost: withoutTrailingSlash(setting(env.VITE_IMAGE_HOST) || `${host}/files/art`),
-  legalBase: withTrailingSlash(setting(env.VITE_LEGAL_BASE) || `${host}/files/legal/`),
+  // The server serves its own two legal pages here unless the maker's site is configured.
+  legalBase: withTrailingSlash(setting(env.VITE_LEGAL_BASE) || `${host}/legal/`),
+  webviewHosts: Object.freeze(
+    (setting(env.VITE_WEBVIEW_HOSTS) || 'www.tallimo.com')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
+  ),
   shareWebBase: setting(env.VITE_SHARE_WEB_BASE) || `${host}/`,
   momentsPage: setting(env.VITE_MOMENTS_PAGE) || `${host}/douyin/douyin.html?loginPage=1`,
   universalLink: setting(env.VITE_UNIVERSAL_LINK) || `https://${hostName}/.well-known/apple-app-site-association/`,

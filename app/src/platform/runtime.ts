@@ -40,3 +40,52 @@ export function isAndroid(): boolean {
 export function isIOS(): boolean {
   return osName() === 'ios'
 }
+
+/** Whether this build can install an app update itself: only the Android app has an installer to hand to. */
+export function canInstallUpdates(): boolean {
+  // #ifdef APP-PLUS
+  return isAndroid()
+  // #endif
+  // #ifndef APP-PLUS
+  return false
+  // #endif
+}
+
+/** Downloads a file, reporting progress in whole percent; resolves the local path on HTTP 200 only. */
+export function downloadWithProgress(url: string, onProgress: (percent: number) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const task = uni.downloadFile({
+      url,
+      timeout: 60000,
+      success: (res) => (res.statusCode === 200 ? resolve(res.tempFilePath) : reject(new Error(`HTTP ${res.statusCode}`))),
+      fail: (err) => reject(new Error(err?.errMsg ?? 'downloadFile:fail')),
+    })
+    task?.onProgressUpdate?.((p) => onProgress(Math.max(0, Math.min(100, Math.round(p.progress)))))
+  })
+}
+
+/**
+ * Hands a downloaded package to the installer as an update of this app. `force: false` keeps the
+ * installer's checks: a package not signed with the app's own signature (or not newer) is refused.
+ */
+export function installPackage(path: string): Promise<void> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve, reject) => {
+    plus.runtime.install(
+      path,
+      { force: false },
+      () => resolve(),
+      (err: { message?: string } | undefined) => reject(new Error(err?.message ?? 'install:fail')),
+    )
+  })
+  // #endif
+  // #ifndef APP-PLUS
+  return Promise.reject(new Error(`no installer for ${path}`))
+  // #endif
+}
+
+export function restartApp(): void {
+  // #ifdef APP-PLUS
+  plus.runtime.restart()
+  // #endif
+}

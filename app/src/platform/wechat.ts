@@ -60,6 +60,16 @@ function codeFromWechat(): Promise<string> {
   })
 }
 
+/** Whether a WeChat sign-in can be asked for here: always in the app and the mini program; on H5 only through the stand-in. */
+export function wechatSignInAvailable(): boolean {
+  // #ifdef H5
+  return standinBase() !== ''
+  // #endif
+  // #ifndef H5
+  return true
+  // #endif
+}
+
 /** A one-time WeChat authorisation code for the sign-in. */
 export function wechatLogin(): Promise<string> {
   // #ifdef APP-PLUS
@@ -103,5 +113,35 @@ export function shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome> {
   // #endif
   // #ifdef H5
   return Promise.resolve({ kind: 'link', link: pageLink(card.path) })
+  // #endif
+}
+
+/** A web page shared to WeChat Moments. */
+export interface MomentsPage {
+  title: string
+  imageUrl: string
+  href: string
+}
+
+export function shareMoments(page: MomentsPage): Promise<ShareOutcome> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve) => {
+    uni.share({
+      provider: 'weixin',
+      scene: 'WXSceneTimeline',
+      type: 0,
+      title: page.title,
+      imageUrl: page.imageUrl,
+      href: page.href,
+      success: () => resolve({ kind: 'shared' }),
+      fail: (err) => resolve({ kind: 'failed', errMsg: err?.errMsg ?? 'share:fail' }),
+    })
+  })
+  // #endif
+  // #ifdef MP-WEIXIN
+  return Promise.resolve({ kind: 'failed', errMsg: '请点击右上角菜单分享到朋友圈' })
+  // #endif
+  // #ifdef H5
+  return Promise.resolve({ kind: 'link', link: page.href })
   // #endif
 }

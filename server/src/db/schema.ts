@@ -1,4 +1,6 @@
 import type { CoreTables } from './core-tables'
 import type { BookTables } from './book-tables'
+import type { SigninTables } from './signin-tables'
+import type { InviteTables } from './invite-tables'
 
-export interface Database extends CoreTables, BookTables {}
+export interface Database extends CoreTables, BookTables, SigninTables, InviteTables {}

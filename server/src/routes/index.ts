@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import remark from './remark'
 import store from './store'
+import statistics from './statistics'
+import news from './news'
+import job from './job'
+import legal from './legal'
+import user from './user'
+import other from './other'
+import worksite from './worksite'
+import worker from './worker'
 
 export type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every route module, registered in this order by the app. */
-export const routeModules: RouteModule[] = [store]
+export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal]

@@ -1,0 +1,27 @@
+import type { WorkerRow } from '@tallimo/contract'
+
+export interface ManagerTree {
+  owners: WorkerRow[]
+  bosses: WorkerRow[]
+  partners: WorkerRow[]
+}
+
+/**
+ * Rows in reply order: an owner or a boss goes to the bosses list, else a partner to the partners list;
+ * others are dropped. The top nodes are the owners; the bosses branch holds the bosses who are not owners.
+ */
+export function managerTree(rows: readonly WorkerRow[]): ManagerTree {
+  const bossList: WorkerRow[] = []
+  const patternList: WorkerRow[] = []
+  for (const r of rows) {
+    const pw = r.projectWorker
+    if (pw === null || pw === undefined) continue
+    if (Number(pw.isOwner) === 1 || Number(pw.isBoss) === 1) bossList.push(r)
+    else if (Number(pw.isPattern) === 1) patternList.push(r)
+  }
+  return {
+    owners: bossList.filter((r) => Number(r.projectWorker?.isOwner) === 1),
+    bosses: bossList.filter((r) => Number(r.projectWorker?.isOwner) !== 1),
+    partners: patternList,
+  }
+}

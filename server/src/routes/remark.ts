@@ -1,0 +1,173 @@
+import { ProjectPeriodBody, RemarkAddBody, RemarkAddPreBody, RemarkListBody, type SettleType } from '@tallimo/contract'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
+import type { Db } from '../db/index'
+import { requireMember, type Membership } from '../repos/access'
+import {
+  accountRecordDay,
+  createRecords,
+  crewOf,
+  daySalary,
+  dayWork,
+  listRecords,
+  onLeaderSide,
+  readScopeOf,
+  remarkDays,
+  type NewRecord,
+} from '../repos/records'
+import { isEmptyValue } from '../rules/decimal'
+import { recordSide } from '../rules/deviation'
+import { refuse } from '../rules/errors'
+import { parseYuan } from '../rules/money'
+import { parsePaging } from '../rules/paging'
+import { parsePeriod, parseRecordDay, type Period } from '../rules/period'
+import { parseQuantity } from '../rules/quantity'
+
+/** The keypad's cap (1 000 000), in hundredths: no single figure of a record goes beyond it. */
+export const MAX_FIGURE = 100_000_000
+
+export const MSG_NOT_ALLOWED = '工人只能为自己记工'
+export const MSG_NO_MEMBER = '工人不存在或已移出该工地'
+
+interface RecordBody {
+  recordType: 1 | 2
+  overSettleType?: 0 | 10 | 20
+  work?: unknown
+  time?: unknown
+  overWork?: unknown
+  overTime?: unknown
+  price?: unknown
+  imgs?: string[]
+  remark?: string
+}
+
+function capped(hundredths: number, label: string): number {
+  if (hundredths > MAX_FIGURE) refuse(`${label}不能超过1000000`)
+  return hundredths
+}
+
+/**
+ * The figures of a new record from its body, for a worksite of `settleType`. Day work takes its
+ * amount from `work` (units worksite) or `time` (hours worksite); an empty amount is "休息". An
+ * overtime kind needs its amount: a kind without one would be booked as no overtime unnoticed.
+ */
+export function parseNewRecord(body: RecordBody, settleType: SettleType): NewRecord {
+  const remark = (body.remark ?? '').trim()
+  const imgs = body.imgs ?? []
+  const zero = { work: 0, overWork: 0, time: 0, overTime: 0, price: 0 }
+  if (body.recordType === 2) {
+    const price = capped(parseYuan(body.price, { label: '包工金额' }), '包工金额')
+    return { recordType: 2, overSettleType: 0, ...zero, price, remark, imgs }
+  }
+  const overSettleType = body.overSettleType ?? 0
+  if (settleType === 20 && overSettleType === 10) refuse('按小时记工的工地不能按工算加班')
+  const hours = settleType === 20
+  const mainLabel = hours ? '工时' : '工数'
+  const main = capped(parseQuantity(hours ? body.time : body.work, { label: mainLabel, emptyAsZero: true }), mainLabel)
+  const figures = { ...zero, [hours ? 'time' : 'work']: main }
+  if (overSettleType === 10 || overSettleType === 20) {
+    const label = overSettleType === 10 ? '加班工数' : '加班时长'
+    const raw = overSettleType === 10 ? body.overWork : body.overTime
+    if (isEmptyValue(raw)) refuse(`请填写${label}`)
+    const amount = capped(parseQuantity(raw, { label, emptyAsZero: false }), label)
+    if (amount === 0) refuse(`请填写${label}`)
+    if (overSettleType === 10) figures.overWork = amount
+    else figures.overTime = amount
+  }
+  return { recordType: 1, overSettleType, ...figures, remark, imgs }
+}
+
+function uniqueIds(ids: number[]): number[] {
+  return [...new Set(ids)]
+}
+
+/** The days of a record request: real calendar days, each once, in order. */
+export function parseDays(days: string[]): string[] {
+  return [...new Set(days.map((d) => parseRecordDay(d)))].sort()
+}
+
+async function addRecords(db: Db, user: SessionRef, body: RecordBody & { projectId: number; projectWorkerIds: number[] }, days: string[]) {
+  const m = await requireMember(db, user.userId, body.projectId)
+  const rec = parseNewRecord(body, m.project.settleType)
+  const ids = uniqueIds(body.projectWorkerIds)
+  const crew = await crewOf(db, m.projectId, ids)
+  if (crew.length !== ids.length) throw new ApiError(CODE_NOT_FOUND, MSG_NO_MEMBER)
+  // All members of one request get the same side: a manager records the leader's side, a worker
+  // only his own crew record, on the worker's side.
+  const leader = onLeaderSide(m)
+  const sides = new Set(crew.map((c) => recordSide(leader, c.userId === user.userId)))
+  if (sides.has(null) || sides.size !== 1) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_ALLOWED)
+  const side = leader ? 1 : 2
+  return createRecords(db, m, side, ids, days, rec)
+}
+
+function orderedPeriod(input: { startTime?: unknown; endTime?: unknown }): Period {
+  const period = parsePeriod(input)
+  if (period.from !== null && period.to !== null && period.from > period.to) refuse('开始时间不能晚于结束时间')
+  return period
+}
+
+function wantedIds(ids: number[] | null | undefined): number[] | null {
+  return ids === null || ids === undefined || ids.length === 0 ? null : uniqueIds(ids)
+}
+
+// `accontRecord/calcDaySalary` is asked two ways: by the calendars with a worksite and a month, and
+// with an account record's id in the query (that record's worksite and day).
+const DaySalaryBody = Type.Object({
+  projectId: Type.Optional(Type.Integer({ minimum: 1 })),
+  startTime: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 19 })])),
+  endTime: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 19 })])),
+  start: Type.Optional(Type.Integer({ minimum: -1 })),
+  count: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+const DaySalaryQuery = Type.Object({ accountRecordId: Type.Optional(Type.Integer({ minimum: 1 })) })
+
+export default async function remarkRoutes(app: FastifyInstance): Promise<void> {
+  defineOp(app, 'workRecord/add', { body: RemarkAddBody }, ({ body, user, db }) =>
+    addRecords(db, user, body, [parseRecordDay(body.recordTime)]),
+  )
+
+  defineOp(app, 'workRecord/addPre', { body: RemarkAddPreBody }, ({ body, user, db }) =>
+    addRecords(db, user, body, parseDays(body.preDate)),
+  )
+
+  defineOp(app, 'workRecord/list', { body: RemarkListBody }, async ({ body, user, db }) => {
+    const m = await requireMember(db, user.userId, body.projectId)
+    const status = body.projectWorkerStatus
+    return listRecords(
+      db,
+      readScopeOf(m, wantedIds(body.projectWorkerIds)),
+      { period: orderedPeriod(body), memberStatus: status === 0 || status === 1 ? status : null },
+      parsePaging(body),
+    )
+  })
+
+  defineOp(app, 'workRecord/calcDayWork', { body: ProjectPeriodBody }, async ({ body, user, db }) => {
+    const m = await requireMember(db, user.userId, body.projectId)
+    return dayWork(db, readScopeOf(m), orderedPeriod(body))
+  })
+
+  defineOp(app, 'workRecord/calcRemarkCountForDay', { body: ProjectPeriodBody }, async ({ body, user, db }) => {
+    const m = await requireMember(db, user.userId, body.projectId)
+    return remarkDays(db, readScopeOf(m), orderedPeriod(body))
+  })
+
+  defineOp(app, 'accontRecord/calcDaySalary', { body: DaySalaryBody, query: DaySalaryQuery }, async ({ body, query, user, db }) => {
+    let m: Membership
+    let period: Period
+    if (query.accountRecordId !== undefined) {
+      const rec = await accountRecordDay(db, query.accountRecordId)
+      if (rec === null) throw new ApiError(CODE_NOT_FOUND, '账目不存在或已删除')
+      m = await requireMember(db, user.userId, rec.projectId)
+      period = isEmptyValue(body.startTime) && isEmptyValue(body.endTime) ? { from: rec.recordTime, to: rec.recordTime } : orderedPeriod(body)
+    } else {
+      if (body.projectId === undefined) refuse('缺少 projectId')
+      m = await requireMember(db, user.userId, body.projectId)
+      period = orderedPeriod(body)
+    }
+    const rows = await daySalary(db, m, period)
+    const paging = parsePaging(body)
+    return paging.limit === null ? rows.slice(paging.offset) : rows.slice(paging.offset, paging.offset + paging.limit)
+  })
+}

@@ -1,0 +1,244 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { LoginBody, RegisterBody, UpdateBasicInfoBody, UpdateLocationBody, type SessionUser } from '@tallimo/contract'
+import type { Db } from '../db/index'
+import { ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
+import { publicFileBase } from '../plugins/static'
+import {
+  accountsOfUser,
+  addAccount,
+  findAccount,
+  findAccountById,
+  hashPassword,
+  removeAccountsOfUser,
+  spendPasswordCheck,
+  verifyPassword,
+} from '../repos/accounts'
+import { recordConversion, recordReferral } from '../repos/conversions'
+import { createSession, revokeSession, revokeUserSessions } from '../repos/sessions'
+import {
+  anonymizeUser,
+  createUser,
+  findLiveUser,
+  profileOf,
+  setInitRole,
+  touchLogin,
+  updateLocation,
+  updateProfile,
+  type ProfileChange,
+} from '../repos/users'
+import { exchangeWechatCode, type WechatIdentity } from '../repos/wechat'
+import { maskIdcard } from '../rules/profile'
+import type { Settings } from '../settings'
+
+/** One answer for an unknown account and a wrong password alike. */
+export const MSG_BAD_CREDENTIALS = '账号或密码错误'
+export const MSG_ACCOUNT_TAKEN = '该账号已被注册'
+const MSG_WECHAT_REFUSED = '微信授权失败，请重试'
+const MSG_WECHAT_UNREACHABLE = '微信服务暂不可用，请稍后重试'
+
+const LOGIN_WECHAT = 15
+const LOGIN_PASSWORD = 40
+
+/** A fresh session for the user, answered as the sign-in record the app stores. */
+async function signInRecord(db: Db, userId: number, userAuthId: number): Promise<SessionUser> {
+  const user = await findLiveUser(db, userId)
+  if (user === undefined) throw new ApiError(CODE_BAD_REQUEST, MSG_BAD_CREDENTIALS)
+  const token = await createSession(db, userId)
+  await touchLogin(db, userId)
+  return {
+    userId,
+    token,
+    initRole: user.initRole === 1 || user.initRole === 2 ? user.initRole : 0,
+    userAuthId,
+    userName: user.userName,
+    avatar: user.avatar,
+  }
+}
+
+async function wechatIdentity(settings: Settings, code: string): Promise<WechatIdentity> {
+  const exchange = await exchangeWechatCode(settings, code)
+  if (exchange.ok) return exchange.identity
+  throw new ApiError(CODE_BAD_REQUEST, exchange.reason === 'refused' ? MSG_WECHAT_REFUSED : MSG_WECHAT_UNREACHABLE)
+}
+
+class AccountRaced extends Error {}
+
+/** The WeChat user's own Tallimo account: found by the openid, made on the first sign-in. */
+async function wechatAccount(db: Db, openid: string): Promise<{ userId: number; userAuthId: number; isNew: boolean }> {
+  const known = await findAccount(db, 'wechat', openid)
+  if (known !== undefined) return { ...known, isNew: false }
+  const made = await db.transaction().execute(async (trx) => {
+    const userId = await createUser(trx)
+    const userAuthId = await addAccount(trx, userId, 'wechat', openid, null)
+    // Two first sign-ins at once: the other one made the account; this user row is rolled back.
+    if (userAuthId === null) throw new AccountRaced()
+    return { userId, userAuthId, isNew: true }
+  }).catch((err: unknown) => {
+    if (err instanceof AccountRaced) return null
+    throw err
+  })
+  if (made !== null) return made
+  const winner = await findAccount(db, 'wechat', openid)
+  if (winner === undefined) throw new Error('wechat account vanished')
+  return { ...winner, isNew: false }
+}
+
+function refId(value: number | null | undefined): number | null {
+  return typeof value === 'number' && value > 0 ? value : null
+}
+
+function cleanAccountName(raw: string): string {
+  const name = raw.trim()
+  if (name === '') throw new ApiError(CODE_BAD_REQUEST, '账号或密码不能为空')
+  return name
+}
+
+const UserIdQuery = Type.Object({ userId: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 1 })])) })
+const InitRoleQuery = Type.Object({ initRole: Type.Union([Type.Literal(1), Type.Literal(2)]) })
+const BindBody = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 200 }),
+  userAuthId: Type.Optional(Type.Union([Type.Null(), Type.Integer({ minimum: 0 })])),
+})
+const AndroidActivationBody = Type.Object({
+  androidId: Type.String({ maxLength: 200 }),
+  eventType: Type.String({ maxLength: 50 }),
+  packageName: Type.String({ maxLength: 200 }),
+})
+
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  defineOp(app, 'user/register', { body: RegisterBody, auth: false }, async ({ body, db }) => {
+    const account = cleanAccountName(body.account)
+    if (body.password === '') throw new ApiError(CODE_BAD_REQUEST, '账号或密码不能为空')
+    const passwordHash = await hashPassword(body.password)
+    const made = await db.transaction().execute(async (trx) => {
+      const userId = await createUser(trx)
+      const userAuthId = await addAccount(trx, userId, 'password', account, passwordHash)
+      // Rolling back keeps no user behind a name that was taken.
+      if (userAuthId === null) throw new ApiError(CODE_BAD_REQUEST, MSG_ACCOUNT_TAKEN)
+      return { userId }
+    })
+    return { userId: made.userId }
+  })
+
+  defineOp(app, 'user/login', { body: LoginBody, auth: false }, async ({ body, db, settings }) => {
+    if (body.loginType === LOGIN_PASSWORD) {
+      const password = body.password ?? ''
+      const found = await findAccount(db, 'password', body.account.trim())
+      if (found === undefined || found.passwordHash === null) {
+        await spendPasswordCheck(password)
+        throw new ApiError(CODE_BAD_REQUEST, MSG_BAD_CREDENTIALS)
+      }
+      if (!(await verifyPassword(password, found.passwordHash))) {
+        throw new ApiError(CODE_BAD_REQUEST, MSG_BAD_CREDENTIALS)
+      }
+      return signInRecord(db, found.userId, found.userAuthId)
+    }
+    if (body.loginType === LOGIN_WECHAT) {
+      const identity = await wechatIdentity(settings, body.account)
+      const account = await wechatAccount(db, identity.openid)
+      if (account.isNew) {
+        const recommender = refId(body.recommendUserld)
+        const known = recommender === null ? undefined : await findLiveUser(db, recommender)
+        await recordReferral(db, account.userId, known === undefined ? null : recommender, refId(body.userInvitationId))
+      }
+      return signInRecord(db, account.userId, account.userAuthId)
+    }
+    throw new ApiError(CODE_BAD_REQUEST, '参数错误: loginType')
+  })
+
+  defineOp(app, 'user/basicInfo', { query: UserIdQuery }, async ({ query, user, db }) => {
+    const wanted = query.userId === undefined || query.userId === '' ? user.userId : query.userId
+    const profile = await profileOf(db, wanted)
+    if (profile === undefined) throw new ApiError(CODE_NOT_FOUND, '用户不存在')
+    // Another user's identity number is his own business; whether he is verified is not.
+    if (wanted !== user.userId) return { ...profile, idcardNumber: maskIdcard(profile.idcardNumber) }
+    return profile
+  })
+
+  defineOp(app, 'user/updateBasicInfo', { body: UpdateBasicInfoBody }, async ({ body, user, db }) => {
+    const change: ProfileChange = {}
+    if (body.userName !== undefined) {
+      const name = body.userName.trim()
+      if (name === '') throw new ApiError(CODE_BAD_REQUEST, '姓名不能为空')
+      change.userName = name
+    }
+    if (body.mobile !== undefined) change.mobile = body.mobile.trim()
+    if (body.avatar !== undefined) change.avatar = body.avatar
+    if (body.jobCategoryId !== undefined) change.jobCategoryId = body.jobCategoryId
+    if (body.subJobCategoryId !== undefined) change.subJobCategoryId = body.subJobCategoryId
+    if (body.jobConfigIntro !== undefined) change.jobConfigIntro = JSON.stringify(body.jobConfigIntro)
+    if (body.selfIntro !== undefined) change.selfIntro = body.selfIntro
+    if (body.experienceIntro !== undefined) change.experienceIntro = body.experienceIntro
+    if (body.videoIntro !== undefined) change.videoIntro = JSON.stringify(body.videoIntro)
+    if (body.interviewVideoUrl !== undefined) change.interviewVideoUrl = body.interviewVideoUrl
+    await updateProfile(db, user.userId, change)
+    return null
+  })
+
+  defineOp(app, 'user/updateInitRole', { query: InitRoleQuery }, async ({ query, user, db }) => {
+    await setInitRole(db, user.userId, query.initRole)
+    return null
+  })
+
+  defineOp(app, 'user/updateLocation', { body: UpdateLocationBody }, async ({ body, user, db }) => {
+    await updateLocation(db, user.userId, {
+      lon: body.lon,
+      lat: body.lat,
+      addressDetail: (body.addressDetail ?? body.title ?? '').trim(),
+      title: (body.title ?? '').trim(),
+    })
+    return null
+  })
+
+  // The version under store review: only then does the iOS app offer the account form.
+  defineOp(app, 'applet/queryAuditVersion', { auth: false }, async ({ settings }) => ({
+    appletAudit: { version: settings.auditVersion },
+  }))
+
+  defineOp(app, 'vbkConfig/queryConfigs', {}, async ({ settings, req }) => [
+    { name: 'wxMpQr', data: `${publicFileBase(settings, `${req.protocol}://${req.host}`)}art/wx-mp-qr.png` },
+  ])
+
+  defineOp(app, 'user/appleBindWechat', { body: BindBody }, async ({ body, user, db, settings }) => {
+    const own = body.userAuthId === undefined || body.userAuthId === null ? undefined : await findAccountById(db, body.userAuthId)
+    // Binding changes who can sign in as this user: only the caller's own sign-in may be bound.
+    if (own === undefined || own.userId !== user.userId) throw new ApiError(CODE_FORBIDDEN, '无权绑定该账号')
+    const identity = await wechatIdentity(settings, body.code)
+    const holder = await findAccount(db, 'wechat', identity.openid)
+    if (holder !== undefined && holder.userId !== user.userId) {
+      throw new ApiError(CODE_BAD_REQUEST, '该微信已绑定其他账号')
+    }
+    if (holder === undefined) {
+      const bound = (await accountsOfUser(db, user.userId)).find((a) => a.kind === 'wechat')
+      if (bound !== undefined) throw new ApiError(CODE_BAD_REQUEST, '该账号已绑定其他微信')
+      if ((await addAccount(db, user.userId, 'wechat', identity.openid, null)) === null) {
+        throw new ApiError(CODE_BAD_REQUEST, '该微信已绑定其他账号')
+      }
+    }
+    return signInRecord(db, user.userId, own.userAuthId)
+  })
+
+  defineOp(app, 'user/logout', {}, async ({ user, db }) => {
+    await revokeSession(db, user.sessionId)
+    return null
+  })
+
+  defineOp(app, 'user/deleteAccount', {}, async ({ user, db }) => {
+    await db.transaction().execute(async (trx) => {
+      await revokeUserSessions(trx, user.userId)
+      await removeAccountsOfUser(trx, user.userId)
+      await anonymizeUser(trx, user.userId)
+    })
+    return null
+  })
+
+  defineOp(app, 'tiktop/sendCallToTikTopAndroidApp', { body: AndroidActivationBody }, async ({ body, user, db, settings, req }) => {
+    await recordConversion(db, settings, req.log, {
+      userId: user.userId,
+      kind: 'android_activation',
+      payload: { androidId: body.androidId, eventType: body.eventType, packageName: body.packageName },
+    })
+    return null
+  })
+}

@@ -1,0 +1,296 @@
+import {
+  AddOtherProjectWorkerBody,
+  ApplyInviteWorkerBody,
+  ApplyPartnerLeaderBody,
+  CurCanRecordListBody,
+  InviteTokenBody,
+  UpdateBasicInfoByWechatBody,
+  UpdateSalaryBody,
+  WorkerAddTempBody,
+  WorkerFormAddBody,
+} from '@tallimo/contract'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index'
+import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
+import { findLiveProject, findMembership, MSG_NOT_FOUND, requireManager, requireMember } from '../repos/access'
+import {
+  addFormWorker,
+  addFromBook,
+  crewList,
+  crewRecordOfWorker,
+  crewRecords,
+  deleteFromBook,
+  joinProject,
+  managers,
+  memberInfo,
+  notInCrew,
+  recordableCrew,
+  removeCrew,
+  setCrewStatus,
+  updateCrewWages,
+  updatePerson,
+} from '../repos/crew'
+import { findInvitation, issueInvitation, type Invitation } from '../repos/invitations'
+import { moveDefaultsAway } from '../repos/projects'
+import { isEmptyValue } from '../rules/decimal'
+import { parseYuan } from '../rules/money'
+import { parsePaging } from '../rules/paging'
+import { presentedToken } from './worksite'
+
+const Ids = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 })
+const ProjectQuery = Type.Object({ projectId: Type.Integer({ minimum: 1 }) })
+const PagingQuery = Type.Object({
+  start: Type.Optional(Type.Integer({ minimum: -1 })),
+  count: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+const InfoQuery = Type.Object({
+  workerId: Type.Integer({ minimum: 1 }),
+  projectId: Type.Integer({ minimum: 1 }),
+  inviteToken: Type.Optional(Type.String({ maxLength: 200 })),
+})
+const ManagerListQuery = Type.Object({ projectId: Type.Integer({ minimum: 1 }) })
+
+export const MSG_BAD_INVITE = '邀请已失效，请联系邀请人重新发送'
+export const MSG_ALREADY_JOINED = '您已是该工地成员，无需重复申请'
+const MSG_WAGES_BY_MANAGER = '工资标准由工地管理人员设置'
+
+function wageOf(value: unknown, label: string): number {
+  return parseYuan(value, { label, emptyAsZero: true })
+}
+
+/** The worksite must be active for anyone to join it. */
+async function joinableProject(db: Db, projectId: number) {
+  const p = await findLiveProject(db, projectId)
+  if (p === null) throw new ApiError(CODE_NOT_FOUND, MSG_NOT_FOUND)
+  if (p.status !== 1) throw new ApiError(400, '该工地已完工，暂不能加入')
+  return p
+}
+
+async function requireInvitation(db: Db, token: unknown, projectId: number, accept: (i: Invitation) => boolean): Promise<Invitation> {
+  const invitation = await findInvitation(db, token, projectId)
+  if (invitation === null || !accept(invitation)) throw new ApiError(CODE_FORBIDDEN, MSG_BAD_INVITE)
+  return invitation
+}
+
+function applicantName(name: string): string {
+  const trimmed = name.trim()
+  if (trimmed === '') throw new ApiError(400, '请输入姓名')
+  return trimmed
+}
+
+export default async function workerRoutes(app: FastifyInstance): Promise<void> {
+  // ---- the crew lists ----
+
+  defineOp(app, 'project/worker/curAllList', { body: WorkerAddTempBody, query: PagingQuery }, async ({ body, query, user, db }) => {
+    const m = await requireMember(db, user.userId, body.projectId)
+    const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
+    return crewList(
+      db,
+      m.projectId,
+      {
+        status: body.status,
+        salaryStatus: body.salaryStatus,
+        // A worker sees only himself on the crew.
+        onlyProjectWorkerId: m.role === 1 ? undefined : m.projectWorkerId,
+      },
+      paging,
+    )
+  })
+
+  defineOp(app, 'project/worker/curCanRecordList', { body: CurCanRecordListBody }, async ({ body, user, db }) => {
+    const m = await requireMember(db, user.userId, body.projectId)
+    const leaderSide = m.role === 1
+    const items = await recordableCrew(db, m.projectId, body.recordTime, leaderSide ? 1 : 2, leaderSide ? null : m.projectWorkerId)
+    return { items, total: items.length }
+  })
+
+  defineOp(app, 'project/worker/notInCurAllList', { query: PagingQuery }, async ({ body, query, user, db }) => {
+    const input = (typeof body === 'object' && body !== null ? body : {}) as { projectId?: unknown; start?: unknown; count?: unknown }
+    const m = await requireManager(db, user.userId, input.projectId)
+    const paging = parsePaging({ start: query.start ?? input.start, count: query.count ?? input.count })
+    return notInCrew(db, user.userId, m.projectId, paging)
+  })
+
+  defineOp(app, 'project/worker/queryProjectAllManagerList', { query: ManagerListQuery }, async ({ query, user, db }) => {
+    const m = await requireMember(db, user.userId, query.projectId)
+    return managers(db, m.projectId)
+  })
+
+  // ---- adding crew ----
+
+  defineOp(app, 'project/worker/formAdd', { body: WorkerFormAddBody }, async ({ body, user, db }) => {
+    const m = await requireManager(db, user.userId, body.projectId)
+    const workerName = body.workerName.trim()
+    if ([...workerName].length > 5) throw new ApiError(400, '最多输入5个字')
+    const info = await addFormWorker(db, user.userId, m.projectId, {
+      workerName,
+      workPrice: wageOf(body.workPrice, '上班工资'),
+      timePrice: wageOf(body.timePrice, '加班工资'),
+    })
+    return info
+  })
+
+  defineOp(app, 'project/worker/addOtherProjectWorker', { body: AddOtherProjectWorkerBody }, async ({ body, user, db }) => {
+    const m = await requireManager(db, user.userId, body.projectId)
+    if (body.workerIds.length === 0) throw new ApiError(400, '请选择工人')
+    const added = await addFromBook(db, user.userId, m.projectId, body.workerIds)
+    if (added < 0) throw new ApiError(CODE_FORBIDDEN, '只能添加自己的工友')
+    return { added }
+  })
+
+  // ---- on and off the job, removal ----
+
+  defineOp(app, 'project/worker/offJob', { body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
+    const m = await requireManager(db, user.userId, query.projectId)
+    await setCrewStatus(db, m.projectId, body, 0)
+    return null
+  })
+
+  defineOp(app, 'project/worker/reOnJob', { body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
+    const m = await requireManager(db, user.userId, query.projectId)
+    await setCrewStatus(db, m.projectId, body, 1)
+    return null
+  })
+
+  defineOp(app, 'project/worker/delete', { body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
+    const m = await requireManager(db, user.userId, query.projectId)
+    if (body.length === 0) throw new ApiError(400, '请选择工人')
+    const rows = await crewRecords(db, m.projectId, body)
+    if (rows.length !== new Set(body).size) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
+    if (rows.some((r) => r.isOwner === 1)) throw new ApiError(400, '不能删除工地创建人')
+    const users = await removeCrew(db, m.projectId, body)
+    // Someone taken off the crew can no longer keep the worksite as his default.
+    for (const userId of users) await moveDefaultsAway(db, m.projectId, userId)
+    return null
+  })
+
+  defineOp(app, 'worker/deleteOldWorker', { body: Ids }, async ({ body, user, db }) => {
+    const outcome = await deleteFromBook(db, user.userId, body)
+    if (outcome === 'notOwn') throw new ApiError(CODE_FORBIDDEN, '只能删除自己的工友')
+    if (outcome === 'onCrew') throw new ApiError(400, '所选工友仍在其他工地，请先从该工地删除')
+    return null
+  })
+
+  // ---- one crew member ----
+
+  defineOp(app, 'project/worker/info', { query: InfoQuery }, async ({ query, body, user, db }) => {
+    const m = await findMembership(db, user.userId, query.projectId)
+    if (m === null || !m.isManager) {
+      const info = await memberInfo(db, query.projectId, { workerId: query.workerId })
+      const own = m !== null && info !== null && info.projectWorker.projectWorkerId === m.projectWorkerId
+      if (!own) {
+        // The own-data card opens this page for a crew entry that may not be linked to the reader.
+        await requireInvitation(db, presentedToken(query, body), query.projectId, (i) => i.type === 3 && i.workerId === query.workerId)
+      }
+      if (info === null) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
+      return info
+    }
+    const info = await memberInfo(db, m.projectId, { workerId: query.workerId })
+    if (info === null) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
+    return info
+  })
+
+  defineOp(app, 'project/worker/updateBasicInfoByWechat', { body: UpdateBasicInfoByWechatBody }, async ({ body, user, db }) => {
+    const target = await db
+      .selectFrom('projectWorkers')
+      .select(['projectWorkerId', 'projectId', 'workerId'])
+      .where('projectWorkerId', '=', body.projectWorkerId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    if (target === undefined) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
+    const m = await findMembership(db, user.userId, target.projectId)
+    const manager = m?.isManager === true
+    if (!manager) {
+      const own = m !== null && m.projectWorkerId === target.projectWorkerId
+      if (!own) {
+        await requireInvitation(db, body.inviteToken, target.projectId, (i) => i.type === 3 && i.workerId === target.workerId)
+      }
+      // The member edits his name and mobile; his wage standard is the managers' to set.
+      if (!isEmptyValue(body.workPrice) || !isEmptyValue(body.timePrice)) {
+        throw new ApiError(CODE_FORBIDDEN, MSG_WAGES_BY_MANAGER)
+      }
+    }
+    const workerName = body.workerName?.trim()
+    if (workerName !== undefined && workerName === '') throw new ApiError(400, '请输入姓名')
+    const mobile = body.mobile === null ? undefined : body.mobile?.trim()
+    if (mobile !== undefined && mobile !== '' && !/^\d{1,11}$/.test(mobile)) throw new ApiError(400, '手机号格式不正确')
+    const wages = manager
+      ? {
+          workPrice: isEmptyValue(body.workPrice) ? undefined : wageOf(body.workPrice, '点工工资'),
+          timePrice: isEmptyValue(body.timePrice) ? undefined : wageOf(body.timePrice, '加班工资'),
+        }
+      : {}
+    await updatePerson(db, target.workerId, { workerName, mobile })
+    await updateCrewWages(db, target.projectWorkerId, wages)
+    return null
+  })
+
+  defineOp(app, 'project/worker/updateSalary', { body: UpdateSalaryBody }, async ({ body, user, db }) => {
+    const m = await requireManager(db, user.userId, body.projectId)
+    const rows = await crewRecords(db, m.projectId, [body.projectWorkerId])
+    if (rows.length === 0) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
+    await updateCrewWages(db, body.projectWorkerId, {
+      workPrice: body.workPrice === undefined ? undefined : wageOf(body.workPrice, '点工工资'),
+      timePrice: body.timePrice === undefined ? undefined : wageOf(body.timePrice, '加班工资'),
+    })
+    return null
+  })
+
+  // ---- invitations ----
+
+  defineOp(app, 'project/worker/inviteToken', { body: InviteTokenBody }, async ({ body, user, db }) => {
+    const m = await requireManager(db, user.userId, body.projectId)
+    let workerId: number | null = null
+    if (body.type === 3) {
+      if (body.workerId === undefined) throw new ApiError(400, '参数错误: 缺少 workerId')
+      const row = await crewRecordOfWorker(db, m.projectId, body.workerId)
+      if (row === null) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
+      workerId = body.workerId
+    }
+    return issueInvitation(db, {
+      projectId: m.projectId,
+      type: body.type,
+      isBoss: body.type === 1 && body.isBoss === 1 ? 1 : 0,
+      workerId,
+      createUserId: user.userId,
+    })
+  })
+
+  defineOp(app, 'project/worker/inviteWorker', { body: ApplyInviteWorkerBody }, async ({ body, user, db }) => {
+    const workerName = applicantName(body.workerName)
+    await requireInvitation(db, body.inviteToken, body.projectId, (i) => i.type === 2)
+    const p = await joinableProject(db, body.projectId)
+    const projectWorkerId = await joinProject(db, {
+      userId: user.userId,
+      projectId: p.projectId,
+      ownerUserId: p.userId,
+      workerName,
+      mobile: body.mobile?.trim() ?? '',
+      role: 2,
+      isBoss: 0,
+      isPattern: 0,
+    })
+    if (projectWorkerId === null) throw new ApiError(400, MSG_ALREADY_JOINED)
+    return { projectId: p.projectId, projectWorkerId, userRole: 2 }
+  })
+
+  defineOp(app, 'project/worker/addPartnerLeader', { body: ApplyPartnerLeaderBody }, async ({ body, user, db }) => {
+    const workerName = applicantName(body.workerName)
+    // The role is the card's as the server issued it; a card whose query was changed is refused.
+    const invitation = await requireInvitation(db, body.inviteToken, body.projectId, (i) => i.type === 1 && i.isBoss === body.isBoss)
+    const p = await joinableProject(db, body.projectId)
+    const projectWorkerId = await joinProject(db, {
+      userId: user.userId,
+      projectId: p.projectId,
+      ownerUserId: p.userId,
+      workerName,
+      mobile: body.mobile?.trim() ?? '',
+      role: 1,
+      isBoss: invitation.isBoss,
+      isPattern: invitation.isBoss === 1 ? 0 : 1,
+    })
+    if (projectWorkerId === null) throw new ApiError(400, MSG_ALREADY_JOINED)
+    return { projectId: p.projectId, projectWorkerId, userRole: 1 }
+  })
+}

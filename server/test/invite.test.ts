@@ -1,0 +1,148 @@
+import type { InviteTokenReply, Project, WorkerInfo, WorkerRow } from '@tallimo/contract'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatDateTime } from '../src/db/index'
+import { call, makeApp, signIn, type SignedIn } from './helpers'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await makeApp()
+})
+afterAll(async () => {
+  await app.close()
+})
+
+async function site(who: SignedIn, projectName = '邀请工地') {
+  return (await call<Project>(app, 'project/add', { projectName, settleType: 10, userRole: 1, isDefault: 1 }, who.headers)).data.projectId
+}
+
+async function token(who: SignedIn, body: { projectId: number; type: 1 | 2 | 3; isBoss?: 0 | 1; workerId?: number }) {
+  const res = await call<InviteTokenReply>(app, 'project/worker/inviteToken', body, who.headers)
+  expect(res.code, res.msg).toBe(200)
+  return res.data.inviteToken
+}
+
+describe('joining by an invitation card', () => {
+  it('shows the card’s worksite to the invited user, joins him once as a worker and makes it his default', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const t = await token(leader, { projectId: p, type: 2 })
+    const w = await signIn(app)
+    await site(w, '自己的')
+
+    // Before joining: readable with the card's token only.
+    expect((await call(app, 'project/basicInfo', {}, w.headers, { projectId: p })).code).toBe(403)
+    const info = await call<Project>(app, 'project/basicInfo', { inviteToken: t }, w.headers, { projectId: p })
+    expect(info.data.projectName).toBe('邀请工地')
+    const inviter = await call<WorkerInfo>(app, 'project/worker/projectOwnerWorkerInfo', { inviteToken: t }, w.headers, { projectId: p })
+    expect(inviter.data.projectWorker.userId).toBe(leader.userId)
+
+    expect((await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: ' ', inviteToken: t }, w.headers)).msg).toBe('请输入姓名')
+    const joined = await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '赵六', mobile: '13800000000', inviteToken: t }, w.headers)
+    expect(joined.code, joined.msg).toBe(200)
+    const def = (await call<Project>(app, 'project/defaultInfo', {}, w.headers)).data
+    expect(def).toMatchObject({ projectId: p, userRole: 2 })
+    const own = (await call<WorkerInfo>(app, 'project/worker/projectOwnerWorkerInfo', {}, w.headers, { projectId: p })).data
+    expect(own.worker).toMatchObject({ workerName: '赵六', mobile: '13800000000', userId: w.userId })
+    expect(own.projectWorker).toMatchObject({ userRole: 2, isBoss: 0, isPattern: 0 })
+
+    const twice = await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '赵六', inviteToken: t }, w.headers)
+    expect(twice).toMatchObject({ code: 400, msg: '您已是该工地成员，无需重复申请' })
+    // The card serves a whole chat: another user joins with it too.
+    const w2 = await signIn(app)
+    expect((await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '孙七', inviteToken: t }, w2.headers)).code).toBe(200)
+  })
+
+  it('grants the boss or partner role of the token, never of the request', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const partnerCard = await token(leader, { projectId: p, type: 1, isBoss: 0 })
+    const bossCard = await token(leader, { projectId: p, type: 1, isBoss: 1 })
+    const a = await signIn(app)
+    const forged = await call(app, 'project/worker/addPartnerLeader', { projectId: p, workerName: '钱', isBoss: 1, inviteToken: partnerCard }, a.headers)
+    expect(forged.code).toBe(403)
+    expect((await call(app, 'project/worker/addPartnerLeader', { projectId: p, workerName: '钱', isBoss: '1', inviteToken: bossCard }, a.headers)).code).toBe(200)
+    const b = await signIn(app)
+    expect((await call(app, 'project/worker/addPartnerLeader', { projectId: p, workerName: '李', isBoss: 0, inviteToken: partnerCard }, b.headers)).code).toBe(200)
+    expect((await call<Project>(app, 'project/defaultInfo', {}, b.headers)).data?.userRole).toBe(1)
+
+    const tree = (await call<WorkerRow[]>(app, 'project/worker/queryProjectAllManagerList', {}, leader.headers, { projectId: p })).data
+    expect(tree.map((r) => [r.workerName, r.projectWorker?.isOwner, r.projectWorker?.isBoss, r.projectWorker?.isPattern])).toEqual([
+      [expect.any(String), 1, 0, 0],
+      ['钱', 0, 1, 0],
+      ['李', 0, 0, 1],
+    ])
+    // A partner is a manager: he may change the crew.
+    expect((await call(app, 'project/worker/formAdd', { projectId: p, workerName: '新人', workPrice: 1, timePrice: 1 }, b.headers)).code).toBe(200)
+    // ...but only the owner deletes the worksite.
+    expect((await call(app, 'project/delete', {}, b.headers, { projectId: p })).code).toBe(403)
+  })
+
+  it.each([
+    ['no token', () => undefined],
+    ['a made-up token', () => 'x'.repeat(32)],
+  ])('refuses a card with %s', async (_label, make) => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const w = await signIn(app)
+    const res = await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '某', inviteToken: make() }, w.headers)
+    expect(res.code).toBe(403)
+  })
+
+  it('refuses a token of another worksite, of another role, or expired', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const q = await site(leader, '别处')
+    const w = await signIn(app)
+    const forQ = await token(leader, { projectId: q, type: 2 })
+    expect((await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '某', inviteToken: forQ }, w.headers)).code).toBe(403)
+    const partner = await token(leader, { projectId: p, type: 1, isBoss: 0 })
+    expect((await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '某', inviteToken: partner }, w.headers)).code).toBe(403)
+    const worker = await token(leader, { projectId: p, type: 2 })
+    expect((await call(app, 'project/worker/addPartnerLeader', { projectId: p, workerName: '某', isBoss: 0, inviteToken: worker }, w.headers)).code).toBe(403)
+    await app.db.updateTable('invitations').set({ expireTime: formatDateTime(new Date(Date.now() - 1000)) }).where('projectId', '=', p).execute()
+    expect((await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '某', inviteToken: worker }, w.headers)).code).toBe(403)
+  })
+})
+
+describe('the own-data card', () => {
+  it('lets the holder read and edit name and mobile of that one entry, never the wages', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const added = (await call<WorkerInfo>(app, 'project/worker/formAdd', { projectId: p, workerName: '周', workPrice: 300, timePrice: 50 }, leader.headers)).data
+    const other = (await call<WorkerInfo>(app, 'project/worker/formAdd', { projectId: p, workerName: '吴', workPrice: 300, timePrice: 50 }, leader.headers)).data
+    const t = await token(leader, { projectId: p, type: 3, workerId: added.worker.workerId })
+    const holder = await signIn(app)
+    const q = { workerId: added.worker.workerId, projectId: p }
+    expect((await call(app, 'project/worker/info', {}, holder.headers, q)).code).toBe(403)
+    expect((await call(app, 'project/worker/info', {}, holder.headers, { ...q, inviteToken: t })).data).toMatchObject({ worker: { workerName: '周' } })
+    expect((await call(app, 'project/worker/info', {}, holder.headers, { workerId: other.worker.workerId, projectId: p, inviteToken: t })).code).toBe(403)
+
+    const pw = added.projectWorker.projectWorkerId
+    const wages = await call(app, 'project/worker/updateBasicInfoByWechat', { projectWorkerId: pw, workerName: '周大', mobile: '139', workPrice: 999, inviteToken: t }, holder.headers)
+    expect(wages.code).toBe(403)
+    const ok = await call(app, 'project/worker/updateBasicInfoByWechat', { projectWorkerId: pw, workerName: '周大', mobile: '13900000000', inviteToken: t }, holder.headers)
+    expect(ok.code, ok.msg).toBe(200)
+    const after = (await call<WorkerInfo>(app, 'project/worker/info', {}, leader.headers, q)).data
+    expect(after.worker).toMatchObject({ workerName: '周大', mobile: '13900000000' })
+    expect(after.projectWorker).toMatchObject({ workPrice: 300, timePrice: 50 })
+    const foreign = await call(app, 'project/worker/updateBasicInfoByWechat', { projectWorkerId: other.projectWorker.projectWorkerId, workerName: 'x', inviteToken: t }, holder.headers)
+    expect(foreign.code).toBe(403)
+  })
+})
+
+describe('a deleted worksite', () => {
+  it('takes its members off and moves their default to another of their active worksites', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const w = await signIn(app)
+    const own = await site(w, '自己的')
+    const t = await token(leader, { projectId: p, type: 2 })
+    await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '某', inviteToken: t }, w.headers)
+    expect((await call<Project>(app, 'project/defaultInfo', {}, w.headers)).data?.projectId).toBe(p)
+    expect((await call(app, 'project/delete', {}, leader.headers, { projectId: p })).code).toBe(200)
+    expect((await call<Project>(app, 'project/defaultInfo', {}, w.headers)).data?.projectId).toBe(own)
+    expect((await call(app, 'project/worker/projectOwnerWorkerInfo', {}, w.headers, { projectId: p })).code).toBe(404)
+  })
+})

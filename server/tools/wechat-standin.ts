@@ -1,0 +1,134 @@
+// A small stand-in of WeChat for development and the end-to-end tests: it hands out one-time sign-in
+// codes (what the WeChat app gives the phone app) and answers the code exchange the server makes
+// (`GET /sns/oauth2/access_token`), as WeChat's open platform does. Codes are single-use and expire.
+//
+//   POST /connect/code  {appid?, openid?}  → {code}   (a fresh test identity unless `openid` is given)
+//   GET  /sns/oauth2/access_token?appid&secret&code&grant_type=authorization_code
+//        → {access_token, expires_in, refresh_token, openid, scope, unionid} or {errcode, errmsg}
+//
+// Run: `tsx tools/wechat-standin.ts` (WX_STANDIN_PORT, default 18090; TALLIMO_WX_APPID / TALLIMO_WX_SECRET
+// as the server's settings).
+import { randomBytes } from 'node:crypto'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { pathToFileURL } from 'node:url'
+import { loadSettings } from '../src/settings'
+
+export interface StandinOptions {
+  host?: string
+  port?: number
+  appId: string
+  secret: string
+  /** How long a code stays valid, ms (WeChat: five minutes). */
+  codeTtlMs?: number
+}
+
+export interface Standin {
+  url: string
+  close(): Promise<void>
+}
+
+interface Pending {
+  openid: string
+  expiresAt: number
+}
+
+const OPENID = /^[A-Za-z0-9_-]{1,64}$/
+const MAX_BODY = 4096
+
+function send(res: http.ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    // The H5 app asks for codes from its own origin.
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': 'content-type',
+  })
+  res.end(JSON.stringify(body))
+}
+
+function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    let raw = ''
+    req.setEncoding('utf8')
+    req.on('data', (chunk: string) => {
+      raw += chunk
+      if (raw.length > MAX_BODY) req.destroy()
+    })
+    req.on('end', () => {
+      try {
+        const value: unknown = raw.trim() === '' ? {} : JSON.parse(raw)
+        resolve(typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {})
+      } catch {
+        resolve({})
+      }
+    })
+    req.on('error', () => resolve({}))
+  })
+}
+
+export async function startWechatStandin(options: StandinOptions): Promise<Standin> {
+  const ttl = options.codeTtlMs ?? 5 * 60 * 1000
+  const codes = new Map<string, Pending>()
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://standin')
+      if (req.method === 'OPTIONS') return send(res, 204, {})
+      if (req.method === 'POST' && url.pathname === '/connect/code') {
+        const body = await readJson(req)
+        if (body.appid !== undefined && body.appid !== options.appId) {
+          return send(res, 200, { errcode: 40013, errmsg: 'invalid appid' })
+        }
+        const openid = typeof body.openid === 'string' && OPENID.test(body.openid) ? body.openid : `standin-${randomBytes(8).toString('hex')}`
+        const code = randomBytes(16).toString('hex')
+        const now = Date.now()
+        for (const [key, pending] of codes) if (pending.expiresAt <= now) codes.delete(key)
+        codes.set(code, { openid, expiresAt: now + ttl })
+        return send(res, 200, { code, openid })
+      }
+      if (req.method === 'GET' && url.pathname === '/sns/oauth2/access_token') {
+        const q = url.searchParams
+        if (q.get('appid') !== options.appId) return send(res, 200, { errcode: 40013, errmsg: 'invalid appid' })
+        if (q.get('secret') !== options.secret) return send(res, 200, { errcode: 40125, errmsg: 'invalid appsecret' })
+        if (q.get('grant_type') !== 'authorization_code') return send(res, 200, { errcode: 40002, errmsg: 'invalid grant_type' })
+        const code = q.get('code') ?? ''
+        const pending = codes.get(code)
+        codes.delete(code)
+        if (pending === undefined) return send(res, 200, { errcode: 40029, errmsg: 'invalid code' })
+        if (pending.expiresAt <= Date.now()) return send(res, 200, { errcode: 42003, errmsg: 'code expired' })
+        return send(res, 200, {
+          access_token: randomBytes(16).toString('hex'),
+          expires_in: 7200,
+          refresh_token: randomBytes(16).toString('hex'),
+          openid: pending.openid,
+          scope: 'snsapi_userinfo',
+          unionid: `union-${pending.openid}`,
+        })
+      }
+      send(res, 404, { errcode: 404, errmsg: 'not found' })
+    })()
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve())
+  })
+  const address = server.address() as AddressInfo
+  return {
+    url: `http://${options.host ?? '127.0.0.1'}:${address.port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const settings = loadSettings()
+  const port = Number(process.env.WX_STANDIN_PORT ?? 18090)
+  startWechatStandin({ port, appId: settings.wxAppId, secret: settings.wxSecret }).then(
+    (standin) => console.log(`WeChat stand-in listening at ${standin.url}`),
+    (err: unknown) => {
+      console.error('WeChat stand-in could not start:', err)
+      process.exit(1)
+    },
+  )
+}
