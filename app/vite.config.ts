@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 
 const appDir = path.dirname(fileURLToPath(import.meta.url))
@@ -27,8 +27,32 @@ function linkIntoApp(pkg: string): void {
 
 if (isMiniProgram) linkedKits.forEach(linkIntoApp)
 
+// The app must work on a closed network: nothing may come from a CDN at run time. The page host's
+// framework styles name CDN shadow pictures for title bars we never show (every page draws its own),
+// and the control kit names a CDN copy of its icon font beside the copy it ships.
+const CDN_SHADOW = /https:\/\/cdn\.dcloud\.net\.cn\/img\/shadow-[a-z]+\.png/g
+const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+const REMOTE_FONT_FACE = /@font-face\s*\{[^}]*https:\/\/at\.alicdn\.com[^}]*\}/g
+
+function offlineAssets(): Plugin {
+  return {
+    name: 'tallimo-offline-assets',
+    generateBundle(_options, bundle) {
+      const offline = (text: string) => {
+        const out = text.replace(CDN_SHADOW, BLANK_PICTURE)
+        // Mini programs cannot load a packaged font file from CSS; there the CDN copy stays.
+        return isMiniProgram ? out : out.replace(REMOTE_FONT_FACE, '')
+      }
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && typeof file.source === 'string') file.source = offline(file.source)
+        if (file.type === 'chunk') file.code = offline(file.code)
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [((uni as unknown as { default?: typeof uni }).default ?? uni)()],
+  plugins: [offlineAssets(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
   resolve: { preserveSymlinks: isMiniProgram },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(Number(manifest.versionCode)),

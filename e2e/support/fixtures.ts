@@ -26,7 +26,13 @@ export function watchPageErrors(page: Page, errors: string[]): void {
 type Fixtures = {
   /** Fails the test when any page of its browser context throws. */
   failOnPageError: void
+  /** Fails the test when a page asks anything of a host other than our own server: the app must work on a closed network. */
+  onlyOwnServer: void
 }
+
+// Loopback only: our server and, in the WeChat tests, the WeChat stand-in on another port.
+const ownHost = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//
+const local = /^(data|blob|about|chrome-extension):/
 
 export const test = base.extend<Fixtures>({
   failOnPageError: [
@@ -36,6 +42,18 @@ export const test = base.extend<Fixtures>({
       context.on('page', (page) => watchPageErrors(page, errors))
       await use()
       expect(errors, 'the page threw').toEqual([])
+    },
+    { auto: true },
+  ],
+  onlyOwnServer: [
+    async ({ context }, use) => {
+      const outside: string[] = []
+      context.on('request', (req) => {
+        const url = req.url()
+        if (!ownHost.test(url) && !local.test(url)) outside.push(url)
+      })
+      await use()
+      expect(outside, 'requests that left our own server').toEqual([])
     },
     { auto: true },
   ],
