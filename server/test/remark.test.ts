@@ -240,8 +240,43 @@ describe('an hours worksite', () => {
       expect(res.data[0].workRecord).toMatchObject({ curTime: 8, curOverTime: 1.5, curWork: 0, projectSettleType: 20 })
       const days = await call<DayTotals[]>(app, 'workRecord/calcDayWork', { projectId: site.projectId, startTime: '2026-03-01', endTime: '2026-03-31' }, site.owner.headers)
       expect(days.data[0]).toMatchObject({ total_time: 9.5, total_over_time: 1.5 })
+      // The deviation of an hours worksite compares and reports hours.
+      await call(app, 'workRecord/add', { ...base, projectWorkerIds: [site.workerPw], overSettleType: 0, time: 8 }, site.owner.headers)
+      const own = await call<WorkRecordMade[]>(app, 'workRecord/add', { ...base, projectWorkerIds: [site.workerPw], overSettleType: 20, time: 8, overTime: 2 }, site.worker.headers)
+      expect(own.data[0].workRecordError).toMatchObject({ status: 2, leaderRecordWork: 8, workerRecordWork: 8, leaderRecordOverTime: 0, workerRecordOverTime: 2 })
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('a worker who keeps his own worksite', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeApp()
+  })
+  afterAll(() => app.close())
+
+  it('records, lists and totals his own days from one side', async () => {
+    // The role pages' "工人" road: the user creates his own worksite with the worker's role.
+    const me = await signIn(app)
+    const made = await call<{ projectId: number }>(app, 'project/add', { projectName: '自记工地', settleType: 10, userRole: 2, isDefault: 1 }, me.headers)
+    expect(made.code).toBe(200)
+    const projectId = made.data.projectId
+    const own = await call<{ projectWorker: { projectWorkerId: number } }>(app, 'project/worker/projectOwnerWorkerInfo', {}, me.headers, { projectId })
+    const pw = own.data.projectWorker.projectWorkerId
+    const day = nowText().slice(0, 10)
+
+    const before = await call<PagedList<{ projectWorkerId: number }>>(app, 'project/worker/curCanRecordList', { projectId, recordTime: day }, me.headers)
+    expect(before.data.items.map((r) => r.projectWorkerId)).toEqual([pw])
+    const saved = await call(app, 'workRecord/add', { ...dayWork, projectId, projectWorkerIds: [pw], recordTime: day }, me.headers)
+    expect(saved.code).toBe(200)
+
+    const after = await call<PagedList<unknown>>(app, 'project/worker/curCanRecordList', { projectId, recordTime: day }, me.headers)
+    expect(after.data.items).toEqual([])
+    const total = await call<{ total_work: number }>(app, 'projectStatistics/queryTotalWorkAndTimeAndPrice', { projectWorkerId: pw }, me.headers)
+    expect(Number(total.data.total_work)).toBe(1)
+    const month = await call<DayTotals[]>(app, 'workRecord/calcDayWork', { projectId, startTime: `${day.slice(0, 8)}01 00:00:00`, endTime: `${day.slice(0, 8)}31 23:59:59` }, me.headers)
+    expect(JSON.stringify(month.data)).toContain(day)
   })
 })

@@ -315,6 +315,7 @@ export async function listProjects(
   const lastWork = sql<string>`coalesce((select max(wr.create_time) from work_records wr where wr.project_id = ${sql.ref('projects.projectId')} and wr.deleted = 0), ${sql.ref('projects.createTime')})`
   let q = base
     .select([...projectColumns, 'projectWorkers.userRole', 'projectWorkers.projectWorkerId'])
+    .select(['projectWorkers.isOwner', 'projectWorkers.isBoss', 'projectWorkers.isPattern'])
     .select(lastWork.as('lastWork'))
     .orderBy('lastWork', 'desc')
     .orderBy('projects.projectId', 'desc')
@@ -324,12 +325,14 @@ export async function listProjects(
 
   const items: ProjectListRow[] = []
   for (const r of rows) {
-    const { lastWork: _lastWork, projectWorkerId, userRole, ...p } = r
+    const { lastWork: _lastWork, projectWorkerId, userRole, isOwner, isBoss, isPattern, ...p } = r
     const full = await withEarliest(db, p)
+    // The same rule as every other read: managers see the leader's book of the whole crew.
+    const manager = isOwner === 1 || isBoss === 1 || isPattern === 1
     const totals = await projectTotals(db, {
       projectId: p.projectId,
       settleType: p.settleType,
-      projectWorkerId: userRole === 1 ? null : projectWorkerId,
+      projectWorkerId: manager ? null : projectWorkerId,
     })
     items.push({ ...full, userRole, ...totals })
   }

@@ -37,11 +37,12 @@ export interface ReadScope {
 }
 
 /**
- * Whether a member records and reads the leader's side: the owner who leads the worksite, bosses and
- * partners (role 1). An owner who chose to work there himself (role 2) keeps his own days, as a worker.
+ * Whether a member records and reads the leader's side: the worksite's owner, bosses and partners.
+ * The statistics and the crew that can still be recorded follow the same rule, so a member's
+ * records, lists and totals always come from one side.
  */
 export function onLeaderSide(m: Membership): boolean {
-  return m.role === 1
+  return m.isManager
 }
 
 /** The reading scope of a member: the leader's side of everyone, or a worker's own records. */

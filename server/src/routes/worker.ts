@@ -33,6 +33,7 @@ import {
 } from '../repos/crew'
 import { findInvitation, issueInvitation, type Invitation } from '../repos/invitations'
 import { moveDefaultsAway } from '../repos/projects'
+import { onLeaderSide } from '../repos/records'
 import { isEmptyValue } from '../rules/decimal'
 import { parseYuan } from '../rules/money'
 import { parsePaging } from '../rules/paging'
@@ -92,7 +93,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
         status: body.status,
         salaryStatus: body.salaryStatus,
         // A worker sees only himself on the crew.
-        onlyProjectWorkerId: m.role === 1 ? undefined : m.projectWorkerId,
+        onlyProjectWorkerId: m.isManager ? undefined : m.projectWorkerId,
       },
       paging,
     )
@@ -100,7 +101,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   defineOp(app, 'project/worker/curCanRecordList', { body: CurCanRecordListBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
-    const leaderSide = m.role === 1
+    const leaderSide = onLeaderSide(m)
     const items = await recordableCrew(db, m.projectId, body.recordTime, leaderSide ? 1 : 2, leaderSide ? null : m.projectWorkerId)
     return { items, total: items.length }
   })
