@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
+import { builtPagePaths } from './built-pages'
 
 const appDir = path.dirname(fileURLToPath(import.meta.url))
 const manifest = JSON.parse(readFileSync(path.join(appDir, 'src/manifest.json'), 'utf8')) as {
@@ -57,6 +58,7 @@ export default defineConfig({
   define: {
     __APP_VERSION_CODE__: JSON.stringify(Number(manifest.versionCode)),
     __APP_VERSION_NAME__: JSON.stringify(manifest.versionName),
+    __BUILT_PAGES__: JSON.stringify(builtPagePaths(path.join(appDir, 'src'))),
   },
   server: {
     proxy: {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { initPreContext, preJs } from '@dcloudio/uni-cli-shared'
 import { defineConfig, type Plugin } from 'vitest/config'
+import { builtPagePaths } from './built-pages'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const manifest = JSON.parse(readFileSync(`${src}/manifest.json`, 'utf8')) as {
@@ -26,6 +27,7 @@ export default defineConfig({
   define: {
     __APP_VERSION_CODE__: JSON.stringify(Number(manifest.versionCode)),
     __APP_VERSION_NAME__: JSON.stringify(manifest.versionName),
+    __BUILT_PAGES__: JSON.stringify(builtPagePaths(src)),
   },
   test: {
     environment: 'node',

@@ -32,4 +32,6 @@ interface ImportMeta {
 
 /** From manifest.json, put in by vite.config.ts. */
 declare const __APP_VERSION_CODE__: number
+/** The page addresses of the page table the app was built with. */
+declare const __BUILT_PAGES__: string[]
 declare const __APP_VERSION_NAME__: string

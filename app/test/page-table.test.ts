@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { BUILT_TABS, ENTRY_PAGE, TAB_BAR, builtTabBar, isQuitPage, isTabBarPage, messagesTabIndex } from '@/common/page-table'
+import { BUILT_TABS, ENTRY_PAGE, TAB_BAR, builtTabBar, isBuiltPage, isQuitPage, isTabBarPage, messagesTabIndex } from '@/common/page-table'
 import { setTabBadge } from '@/common/tab-badge'
 import { installFakeUni, type FakeUni } from './fake-uni'
 
@@ -106,5 +106,15 @@ describe('setTabBadge', () => {
       throw new Error('no tab bar')
     }
     expect(() => setTabBadge(3)).not.toThrow()
+  })
+})
+
+describe('isBuiltPage', () => {
+  it('knows the pages of the table the app was built with, whatever the form of the address', () => {
+    expect(isBuiltPage('/pages/index')).toBe(true)
+    expect(isBuiltPage('pages/index?x=1')).toBe(true)
+    const sub = pagesJson.subPackages?.[0]
+    if (sub) expect(isBuiltPage(`/${sub.root}/${sub.pages[0].path}?a=b`)).toBe(true)
+    expect(isBuiltPage('/pages/nowhere')).toBe(false)
   })
 })

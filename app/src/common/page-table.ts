@@ -8,7 +8,7 @@ export const ENTRY_PAGE = '/pages/login'
 export const MESSAGES_TAB = 1
 
 /** The tab pages that are built: pages.json's tabBar holds exactly these, in this order. */
-export const BUILT_TABS: readonly string[] = ['pages/index', 'pages/pcenter']
+export const BUILT_TABS: readonly string[] = ['pages/index', 'pages/news/index', 'pages/pcenter']
 
 export interface TabBarItem {
   pagePath: string
@@ -73,4 +73,14 @@ export function isTabBarPage(path: string): boolean {
 
 export function isQuitPage(path: string): boolean {
   return pageFlags(path).isQuit
+}
+
+const BUILT_PAGES: ReadonlySet<string> = new Set(__BUILT_PAGES__)
+
+/**
+ * Whether the page of `path` is in the page table the app was built with. A link to a page that is
+ * not built yet opens nothing instead of an error page.
+ */
+export function isBuiltPage(path: string): boolean {
+  return BUILT_PAGES.has(normalizePagePath(path))
 }

@@ -29,12 +29,15 @@ export function badgeSum(counts: Partial<MessageCounts> | null | undefined, unre
 
 /**
  * The one routine every tab uses for the badge: the two notice counts, then the unread chats, then
- * the badge. A refused or lost reply leaves the badge as it was.
+ * the badge. A refused or lost reply, or one without counts, leaves the badge as it was. `afterCounts`
+ * runs between the two requests with the counts just read (the messages tab shows them and reads the
+ * customer-service summary there, so the badge and the page agree); when it fails the badge stays.
  */
-export async function refreshTabBadge(): Promise<void> {
+export async function refreshTabBadge(afterCounts?: (counts: Partial<MessageCounts>) => Promise<void> | void): Promise<void> {
   try {
     const notices = await $api.news.querySystemMessageCount()
-    if (!notices || Number(notices.code) !== 200) return
+    if (!notices || Number(notices.code) !== 200 || !notices.data) return
+    if (afterCounts) await afterCounts(notices.data)
     const chats = await $api.news.querySingleWaitReadCount()
     if (!chats || Number(chats.code) !== 200) return
     setTabBadge(badgeSum(notices.data, chats.data))

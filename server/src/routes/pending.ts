@@ -47,19 +47,9 @@ export const pendingPaths: string[] = [
   'jobCategory/queryParentLevelInfoBySubLevelId',
   'job/queryNearUserList',
   // news
-  'message/systemNotice',
-  'message/recordErrorNotice',
   'message/cancelNotice',
-  'chat/queryCustomerFriend',
   // other
   'auth/personLivenessRecognition',
-  // remark
-  'workRecord/basicInfo',
-  'workRecord/update',
-  'workRecord/delete',
-  'workRecord/workRecordError',
-  'workRecord/queryWorkRecordLog',
-  'workRecord/updateRecordRemark',
   // statement
   'excel/generateCurProjectAllWorksExcel',
   'excel/generateAllProjectAllWorksExcel',
