@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // The server runs in the crews' zone (the TALLIMO_TIME_ZONE setting); the tests do too.
+    env: { TZ: 'Asia/Shanghai' },
   },
 })

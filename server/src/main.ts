@@ -3,6 +3,8 @@ import { loadSettings } from './settings'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  // Node reads TZ afresh when it is set: from here on every local date and time is the crews'.
+  process.env.TZ = settings.timeZone
   const app = await buildApp(settings, { logger: true })
   process.on('unhandledRejection', (reason) => {
     app.log.error({ err: reason }, 'unhandled rejection')

@@ -38,6 +38,11 @@ export interface Settings {
   /** Largest uploaded file, bytes (videos included). */
   fileSizeLimit: number
   logLevel: string
+  /**
+   * The crews' time zone: "today", a day's records and every stored date-time are in it, whatever
+   * zone the machine runs in, so the server's day is the phones' day.
+   */
+  timeZone: string
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -51,6 +56,17 @@ const DEFAULT_WX_SECRET = 'tallimo-dev-wx-secret'
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name]
   return value === undefined || value.trim() === '' ? fallback : value.trim()
+}
+
+function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const zone = text(env, name, fallback)
+  try {
+    // An unknown zone would silently become UTC at run time; refuse it at start instead.
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new Error(`${name}: unknown time zone "${zone}"`)
+  }
+  return zone
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -99,5 +115,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jsonBodyLimit: integer(env, 'TALLIMO_JSON_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     fileSizeLimit: integer(env, 'TALLIMO_FILE_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel: text(env, 'TALLIMO_LOG_LEVEL', 'info'),
+    timeZone: timeZone(env, 'TALLIMO_TIME_ZONE', 'Asia/Shanghai'),
   }
 }

@@ -5,7 +5,7 @@ import { loadSettings } from '../src/settings'
 describe('settings', () => {
   it('has safe defaults on loopback with data under the repository', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, appKey: '7f3a9c2e5b1d4086a2c9e7b3f1d5a804', publicBase: '' })
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, appKey: '7f3a9c2e5b1d4086a2c9e7b3f1d5a804', publicBase: '', timeZone: 'Asia/Shanghai' })
     expect(s.dbFile).toBe(path.join(s.dataDir, 'tallimo.sqlite'))
     expect(s.h5Dir.endsWith(path.join('app', 'dist', 'build', 'h5'))).toBe(true)
   })
@@ -25,6 +25,7 @@ describe('settings', () => {
     [{ TALLIMO_PORT: 'eighty' }, 'TALLIMO_PORT'],
     [{ TALLIMO_PORT: '70000' }, 'TALLIMO_PORT'],
     [{ TALLIMO_APP_KEY: 'short' }, 'TALLIMO_APP_KEY'],
+    [{ TALLIMO_TIME_ZONE: 'Mars/Olympus' }, 'TALLIMO_TIME_ZONE'],
   ])('refuses %o', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

@@ -296,8 +296,10 @@ test('ticked crew members filter another day\'s list, and the grid comes back un
   await page.locator('.cal__cell', { has: page.locator('.cal__num', { hasText: new RegExp(`^${day - 1}$`) }) }).click()
   await expect(page.locator('.rec')).toHaveCount(2)
   await expect(page.locator('.rec', { hasText: '丙三' })).toHaveCount(0)
-  // Everyone was recorded that day: nobody is left to choose.
-  await expect(page.getByText('选择工人')).toHaveCount(0)
+  // The three were recorded that day: only the leader himself is left, unticked.
+  await expect(page.locator('.tile', { hasText: '甲一' })).toHaveCount(0)
+  await expect(page.locator('.tile__name', { hasText: '我' })).toBeVisible()
+  await expect(page.locator('.tile__face--on')).toHaveCount(0)
   await page.locator('.footer').getByText('记工', { exact: true }).click()
-  await expect(page.getByText('今日已记工，明日再记')).toBeVisible()
+  await expect(page.getByText('请选择工人')).toBeVisible()
 })

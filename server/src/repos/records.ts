@@ -190,9 +190,12 @@ function figuresOf(r: {
 }
 
 /**
- * When a crew member's day has a record on both sides, keeps the one comparison of the two (made or
- * brought up to date) and, when they newly deviate, tells the leader and the worker. Gives the
- * comparison's id, or null while one side is missing.
+ * Keeps the one comparison of a crew member's day up to date after any record of that day was made,
+ * changed or deleted. While both sides have a record the comparison is made or brought up to date:
+ * when the two newly deviate the leader and the worker are told (a notice they had of it before is
+ * raised again, so each keeps one notice per deviation), and once they agree again the notices of it
+ * count as read, as there is nothing left to check. When a side has no record any more, the
+ * comparison and its notices go. Gives the comparison's id, or null while one side is missing.
  */
 async function settleDeviation(trx: Trx, projectId: number, projectWorkerId: number, day: string, now: string): Promise<number | null> {
   const sides = await trx
@@ -206,15 +209,21 @@ async function settleDeviation(trx: Trx, projectId: number, projectWorkerId: num
     .execute()
   const leader = sides.find((r) => r.side === 1)
   const worker = sides.find((r) => r.side === 2)
-  if (leader === undefined || worker === undefined) return null
-  const status = deviationStatus(figuresOf(leader), figuresOf(worker))
-
   const existing = await trx
     .selectFrom('workRecordErrors')
-    .select(['workRecordErrorId', 'status'])
+    .select(['workRecordErrorId', 'status', 'corrected'])
     .where('projectWorkerId', '=', projectWorkerId)
     .where('recordTime', '=', day)
     .executeTakeFirst()
+  if (leader === undefined || worker === undefined) {
+    if (existing !== undefined) {
+      await trx.deleteFrom('notices').where('workRecordErrorId', '=', existing.workRecordErrorId).execute()
+      await trx.deleteFrom('workRecordErrors').where('workRecordErrorId', '=', existing.workRecordErrorId).execute()
+    }
+    return null
+  }
+  const status = deviationStatus(figuresOf(leader), figuresOf(worker))
+
   let errorId: number
   if (existing === undefined) {
     const row = await trx
@@ -234,19 +243,17 @@ async function settleDeviation(trx: Trx, projectId: number, projectWorkerId: num
     errorId = row.workRecordErrorId
   } else {
     errorId = existing.workRecordErrorId
+    const corrected = status === 1 && (existing.status === 2 || existing.corrected === 1) ? 1 : 0
     await trx
       .updateTable('workRecordErrors')
-      .set({
-        leaderWorkRecordId: leader.workRecordId,
-        workerWorkRecordId: worker.workRecordId,
-        status,
-        corrected: existing.status === 2 && status === 1 ? 1 : 0,
-        updateTime: now,
-      })
+      .set({ leaderWorkRecordId: leader.workRecordId, workerWorkRecordId: worker.workRecordId, status, corrected, updateTime: now })
       .where('workRecordErrorId', '=', errorId)
       .execute()
   }
 
+  if (status === 1 && existing?.status === 2) {
+    await trx.updateTable('notices').set({ isRead: 1 }).where('workRecordErrorId', '=', errorId).where('isRead', '=', 0).execute()
+  }
   if (status === 2 && existing?.status !== 2) {
     const member = await trx
       .selectFrom('projectWorkers')
@@ -258,6 +265,14 @@ async function settleDeviation(trx: Trx, projectId: number, projectWorkerId: num
     const notices: { userId: number; userRole: 1 | 2 }[] = [{ userId: leader.recordUserId, userRole: 1 }]
     if (member.userId !== 0 && member.userId !== leader.recordUserId) notices.push({ userId: member.userId, userRole: 2 })
     for (const n of notices) {
+      const raised = await trx
+        .updateTable('notices')
+        .set({ isRead: 0, content, workerName: member.workerName, userRole: n.userRole, createTime: now })
+        .where('userId', '=', n.userId)
+        .where('kind', '=', 20)
+        .where('workRecordErrorId', '=', errorId)
+        .executeTakeFirst()
+      if (Number(raised.numUpdatedRows) > 0) continue
       await trx
         .insertInto('notices')
         .values({
@@ -568,4 +583,190 @@ export async function deviationRows(db: Db, ids: number[]): Promise<WorkRecordEr
       leaderProjectId: r.projectId,
     }
   })
+}
+
+// ---- one record: reading, changing, deleting, its change log ----
+
+/** What the access rules need of one live record. */
+export interface RecordRef {
+  workRecordId: number
+  projectId: number
+  projectWorkerId: number
+  side: RecordSide
+  recordType: RecordType
+  recordTime: string
+  curRemark: string
+  curRemarkImgs: string
+}
+
+/** The live record of that id, or null when there is none (never made, or deleted). */
+export async function findRecordRef(db: Db, workRecordId: number): Promise<RecordRef | null> {
+  return (
+    (await db
+      .selectFrom('workRecords')
+      .select(['workRecordId', 'projectId', 'projectWorkerId', 'side', 'recordType', 'recordTime', 'curRemark', 'curRemarkImgs'])
+      .where('workRecordId', '=', workRecordId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()) ?? null
+  )
+}
+
+/** One live record as the app reads it. */
+export async function recordById(db: Db, workRecordId: number): Promise<WorkRecord | null> {
+  const rows = await recordRows(db, [workRecordId])
+  return rows[0] ?? null
+}
+
+/**
+ * Changes a record's current values to `rec`, marks it changed and by whom, writes the change to its
+ * log (the figures before and after, the remark given) and brings the day's comparison up to date, in
+ * one transaction.
+ */
+export async function changeRecord(db: Db, changer: Membership, ref: RecordRef, rec: NewRecord): Promise<void> {
+  const now = nowText()
+  await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('workRecords')
+      .select(['curWork', 'curTime', 'curOverWork', 'curOverTime', 'curPrice'])
+      .where('workRecordId', '=', ref.workRecordId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    // Deleted meanwhile: nothing left to change.
+    if (before === undefined) return
+    await trx
+      .updateTable('workRecords')
+      .set({
+        curOverSettleType: rec.overSettleType,
+        curWork: rec.work,
+        curOverWork: rec.overWork,
+        curTime: rec.time,
+        curOverTime: rec.overTime,
+        curPrice: rec.price,
+        curRemark: rec.remark,
+        curRemarkImgs: JSON.stringify(rec.imgs),
+        isChange: 1,
+        curRecordUserId: changer.userId,
+        updateTime: now,
+      })
+      .where('workRecordId', '=', ref.workRecordId)
+      .execute()
+    await trx
+      .insertInto('workRecordLogs')
+      .values({
+        workRecordId: ref.workRecordId,
+        userId: changer.userId,
+        projectWorkerId: changer.projectWorkerId,
+        remark: rec.remark,
+        sourceWork: before.curWork,
+        sourceTime: before.curTime,
+        sourceOverWork: before.curOverWork,
+        sourceOverTime: before.curOverTime,
+        sourcePrice: before.curPrice,
+        work: rec.work,
+        time: rec.time,
+        overWork: rec.overWork,
+        overTime: rec.overTime,
+        price: rec.price,
+        createTime: now,
+      })
+      .execute()
+    await settleDeviation(trx, ref.projectId, ref.projectWorkerId, ref.recordTime, now)
+  })
+}
+
+/** Changes only the remark of a record. */
+export async function changeRecordRemark(db: Db, ref: RecordRef, remark: string): Promise<void> {
+  await db
+    .updateTable('workRecords')
+    .set({ curRemark: remark, updateTime: nowText() })
+    .where('workRecordId', '=', ref.workRecordId)
+    .where('deleted', '=', 0)
+    .execute()
+}
+
+/** Deletes a record (it stays for its log and history) and settles the day's comparison. */
+export async function deleteRecord(db: Db, ref: RecordRef): Promise<void> {
+  const now = nowText()
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('workRecords').set({ deleted: 1, updateTime: now }).where('workRecordId', '=', ref.workRecordId).execute()
+    await settleDeviation(trx, ref.projectId, ref.projectWorkerId, ref.recordTime, now)
+  })
+}
+
+/** One entry of a record's change log, snake case as the app reads it. */
+export interface RecordLogRow {
+  create_time: string
+  worker_name: string
+  remark: string
+  source_work: number
+  source_time: number
+  source_over_work: number
+  source_over_time: number
+  source_price: number
+  work: number
+  time: number
+  over_work: number
+  over_time: number
+  price: number
+}
+
+/** One page of a record's change log, newest first. */
+export async function recordLog(db: Db, workRecordId: number, paging: Paging): Promise<{ items: RecordLogRow[]; total: number }> {
+  const base = db.selectFrom('workRecordLogs as l').where('l.workRecordId', '=', workRecordId)
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .leftJoin('projectWorkers as pw', 'pw.projectWorkerId', 'l.projectWorkerId')
+    .leftJoin('workers as w', 'w.workerId', 'pw.workerId')
+    .leftJoin('users as u', 'u.userId', 'l.userId')
+    .select([
+      'l.userId',
+      'l.createTime',
+      'w.workerName',
+      'u.userName',
+      'l.remark',
+      'l.sourceWork',
+      'l.sourceTime',
+      'l.sourceOverWork',
+      'l.sourceOverTime',
+      'l.sourcePrice',
+      'l.work',
+      'l.time',
+      'l.overWork',
+      'l.overTime',
+      'l.price',
+    ])
+    .orderBy('l.createTime', 'desc')
+    .orderBy('l.workRecordLogId', 'desc')
+    .offset(paging.offset)
+    .limit(paging.limit ?? -1)
+    .execute()
+  const q = hundredthsToQuantity
+  const items = rows.map((r) => ({
+    create_time: r.createTime,
+    // The changer's crew book name on the worksite, else his own user name.
+    worker_name: nameOr(r.workerName, r.userName, `工友${r.userId}`),
+    remark: r.remark,
+    source_work: q(r.sourceWork),
+    source_time: q(r.sourceTime),
+    source_over_work: q(r.sourceOverWork),
+    source_over_time: q(r.sourceOverTime),
+    source_price: fenToYuan(r.sourcePrice),
+    work: q(r.work),
+    time: q(r.time),
+    over_work: q(r.overWork),
+    over_time: q(r.overTime),
+    price: fenToYuan(r.price),
+  }))
+  return { items, total: Number(total.n) }
+}
+
+/** What the access rules need of one comparison, or null when there is none. */
+export async function findDeviationRef(db: Db, workRecordErrorId: number) {
+  return (
+    (await db
+      .selectFrom('workRecordErrors')
+      .select(['workRecordErrorId', 'projectId', 'projectWorkerId'])
+      .where('workRecordErrorId', '=', workRecordErrorId)
+      .executeTakeFirst()) ?? null
+  )
 }

@@ -6,7 +6,7 @@ import { isEmptyValue } from '../rules/decimal'
 import { fenToYuan } from '../rules/money'
 import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
-import { wageFromTotals, sumRecords, type WageRecord } from '../rules/wage'
+import { wageFromTotals, sumRecords, type WageRecord, type WorkTotals } from '../rules/wage'
 
 // Totals of a StatScope, computed from the stored records.
 //
@@ -286,6 +286,24 @@ export async function totalSalaryFen(db: Db, scope: ResolvedScope, period: Perio
 
 export async function totalSalary(db: Db, scope: ResolvedScope, period: Period): Promise<{ total_salary: number }> {
   return { total_salary: fenToYuan(await totalSalaryFen(db, scope, period)) }
+}
+
+/** One crew member's figures of the scope: his work totals and the labour payments made to him, in fen. */
+export interface MemberFigures {
+  member: ScopeMember
+  totals: WorkTotals
+  paidFen: number
+}
+
+/** Each crew member of the scope with his own totals and what was paid to him, on the scope's side. */
+export async function memberFigures(db: Db, scope: ResolvedScope, period: Period): Promise<MemberFigures[]> {
+  const records = await workRecords(db, scope, period)
+  const payments = await moneyRecords(db, scope, period, 'payments')
+  return scope.members.map((member) => ({
+    member,
+    totals: sumRecords(records.filter((r) => r.projectWorkerId === member.projectWorkerId)),
+    paidFen: payments.filter((p) => p.salaryProjectWorkerId === member.projectWorkerId).reduce((s, p) => s + p.curPrice, 0),
+  }))
 }
 
 /** Wages paid out to the scope's crew members (labour payments). */

@@ -9,8 +9,9 @@ import user from './user'
 import other from './other'
 import worksite from './worksite'
 import worker from './worker'
+import bookkeeping from './bookkeeping'
 
 export type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every route module, registered in this order by the app. */
-export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal]
+export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping]

@@ -9,11 +9,8 @@ export const pendingPaths: string[] = [
   'v2/project/queryProjectImgs',
   'worker/queryWorkerList',
   // bookkeeping
-  'accontRecord/add',
-  'accontRecord/addSalary',
   'accontRecord/addSalaryPre',
   'accontRecord/basicInfo',
-  'accontRecord/list',
   'accontRecord/update',
   'accontRecord/delete',
   'accontRecord/queryAccountRecordLog',
@@ -72,8 +69,6 @@ export const pendingPaths: string[] = [
   'bigScreen/queryAccountItemFoldLine',
   // user
   'user/authWxMiniMobile',
-  // worker
-  'project/worker/inManagerProject',
   // worksite
   'project/addTemp',
   'project/tempBasicInfo',

@@ -1,4 +1,12 @@
-import { ProjectPeriodBody, RemarkAddBody, RemarkAddPreBody, RemarkListBody, type SettleType } from '@tallimo/contract'
+import {
+  ProjectPeriodBody,
+  RemarkAddBody,
+  RemarkAddPreBody,
+  RemarkListBody,
+  RemarkUpdateBody,
+  UpdateRecordRemarkBody,
+  type SettleType,
+} from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
@@ -6,15 +14,24 @@ import type { Db } from '../db/index'
 import { requireMember, type Membership } from '../repos/access'
 import {
   accountRecordDay,
+  changeRecord,
+  changeRecordRemark,
   createRecords,
   crewOf,
   daySalary,
   dayWork,
+  deleteRecord,
+  deviationRows,
+  findDeviationRef,
+  findRecordRef,
   listRecords,
   onLeaderSide,
   readScopeOf,
+  recordById,
+  recordLog,
   remarkDays,
   type NewRecord,
+  type RecordRef,
 } from '../repos/records'
 import { isEmptyValue } from '../rules/decimal'
 import { recordSide } from '../rules/deviation'
@@ -29,6 +46,11 @@ export const MAX_FIGURE = 100_000_000
 
 export const MSG_NOT_ALLOWED = '工人只能为自己记工'
 export const MSG_NO_MEMBER = '工人不存在或已移出该工地'
+export const MSG_NO_RECORD = '记工记录不存在或已删除'
+export const MSG_NO_DEVIATION = '记工偏差不存在或已处理'
+export const MSG_NOT_READABLE = '无权查看该记工'
+export const MSG_LEADER_SIDE = '只有带班可以修改带班的记工'
+export const MSG_OWN_ONLY = '工人只能修改自己的记工'
 
 interface RecordBody {
   recordType: 1 | 2
@@ -102,6 +124,62 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   return createRecords(db, m, side, ids, days, rec)
 }
 
+// One record: who may read and who may change it. A manager reads and changes the leader's side
+// (1) of the whole crew. The crew member's own linked user changes his own record (side 2) and reads
+// both records of his days: the checking card shows him the leader's record of him.
+
+async function recordFor(db: Db, workRecordId: number): Promise<RecordRef> {
+  const ref = await findRecordRef(db, workRecordId)
+  if (ref === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_RECORD)
+  return ref
+}
+
+async function readableRecord(db: Db, user: SessionRef, workRecordId: number): Promise<RecordRef> {
+  const ref = await recordFor(db, workRecordId)
+  const m = await requireMember(db, user.userId, ref.projectId)
+  const own = m.projectWorkerId === ref.projectWorkerId
+  if (!own && !(ref.side === 1 && onLeaderSide(m))) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_READABLE)
+  return ref
+}
+
+async function changeableRecord(db: Db, user: SessionRef, workRecordId: number): Promise<{ ref: RecordRef; m: Membership }> {
+  const ref = await recordFor(db, workRecordId)
+  const m = await requireMember(db, user.userId, ref.projectId)
+  if (ref.side === 1 && !onLeaderSide(m)) throw new ApiError(CODE_FORBIDDEN, MSG_LEADER_SIDE)
+  if (ref.side === 2 && m.projectWorkerId !== ref.projectWorkerId) throw new ApiError(CODE_FORBIDDEN, MSG_OWN_ONLY)
+  return { ref, m }
+}
+
+/**
+ * The new current values of a record from an edit body. The kind of record stays as it was made;
+ * a picture list or a remark left out of the body stays as it is.
+ */
+export function parseRecordChange(body: RemarkUpdateBody, ref: RecordRef, settleType: SettleType): NewRecord {
+  const rec = parseNewRecord({ ...body, recordType: ref.recordType, imgs: body.imgs ?? [] }, settleType)
+  return {
+    ...rec,
+    remark: body.remark === undefined ? ref.curRemark : rec.remark,
+    imgs: body.imgs === undefined ? storedPictures(ref.curRemarkImgs) : rec.imgs,
+  }
+}
+
+function storedPictures(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+const RecordIdQuery = Type.Object({ workRecordId: Type.Integer({ minimum: 1 }) })
+const RecordLogQuery = Type.Object({
+  workRecordId: Type.Integer({ minimum: 1 }),
+  start: Type.Optional(Type.Integer({ minimum: -1 })),
+  count: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+const DeviationIds = Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 50 })
+
 function orderedPeriod(input: { startTime?: unknown; endTime?: unknown }): Period {
   const period = parsePeriod(input)
   if (period.from !== null && period.to !== null && period.from > period.to) refuse('开始时间不能晚于结束时间')
@@ -169,5 +247,49 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     const rows = await daySalary(db, m, period)
     const paging = parsePaging(body)
     return paging.limit === null ? rows.slice(paging.offset) : rows.slice(paging.offset, paging.offset + paging.limit)
+  })
+
+  defineOp(app, 'workRecord/basicInfo', { query: RecordIdQuery }, async ({ query, user, db }) => {
+    const ref = await readableRecord(db, user, query.workRecordId)
+    const rec = await recordById(db, ref.workRecordId)
+    if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_RECORD)
+    return rec
+  })
+
+  defineOp(app, 'workRecord/queryWorkRecordLog', { query: RecordLogQuery }, async ({ query, user, db }) => {
+    const ref = await readableRecord(db, user, query.workRecordId)
+    return recordLog(db, ref.workRecordId, parsePaging(query))
+  })
+
+  defineOp(app, 'workRecord/update', { body: RemarkUpdateBody }, async ({ body, user, db }) => {
+    const { ref, m } = await changeableRecord(db, user, body.workRecordId)
+    await changeRecord(db, m, ref, parseRecordChange(body, ref, m.project.settleType))
+    return null
+  })
+
+  defineOp(app, 'workRecord/updateRecordRemark', { body: UpdateRecordRemarkBody }, async ({ body, user, db }) => {
+    const { ref } = await changeableRecord(db, user, body.workRecordId)
+    await changeRecordRemark(db, ref, body.remark.trim())
+    return null
+  })
+
+  defineOp(app, 'workRecord/delete', { query: RecordIdQuery }, async ({ query, user, db }) => {
+    const { ref } = await changeableRecord(db, user, query.workRecordId)
+    await deleteRecord(db, ref)
+    return null
+  })
+
+  // Read by the leader's side of the worksite and by the crew member the comparison is about.
+  defineOp(app, 'workRecord/workRecordError', { body: DeviationIds }, async ({ body, user, db }) => {
+    const ids = uniqueIds(body)
+    for (const id of ids) {
+      const ref = await findDeviationRef(db, id)
+      if (ref === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_DEVIATION)
+      const m = await requireMember(db, user.userId, ref.projectId)
+      if (!onLeaderSide(m) && m.projectWorkerId !== ref.projectWorkerId) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_READABLE)
+    }
+    const rows = await deviationRows(db, ids)
+    const byId = new Map(rows.map((r) => [Number(r.workRecordErrorId), r]))
+    return ids.flatMap((id) => byId.get(id) ?? [])
   })
 }

@@ -8,6 +8,7 @@ import {
   UpdateSalaryBody,
   WorkerAddTempBody,
   WorkerFormAddBody,
+  type OwedWageRow,
 } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
@@ -35,7 +36,10 @@ import { findInvitation, issueInvitation, type Invitation } from '../repos/invit
 import { moveDefaultsAway } from '../repos/projects'
 import { onLeaderSide } from '../repos/records'
 import { isEmptyValue } from '../rules/decimal'
-import { parseYuan } from '../rules/money'
+import { fenToYuan, parseYuan } from '../rules/money'
+import { hundredthsToQuantity } from '../rules/quantity'
+import { wageFactors } from '../rules/wage'
+import { memberFigures, resolveScope } from '../repos/totals'
 import { parsePaging } from '../rules/paging'
 import { presentedToken } from './worksite'
 
@@ -116,6 +120,36 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
   defineOp(app, 'project/worker/queryProjectAllManagerList', { query: ManagerListQuery }, async ({ query, user, db }) => {
     const m = await requireMember(db, user.userId, query.projectId)
     return managers(db, m.projectId)
+  })
+
+  // What each chosen crew member is still owed, for the overspend warning of a payment: his totals in
+  // the leader's book with his wage standard, and what was paid to him, one row per crew record.
+  defineOp(app, 'project/worker/inManagerProject', { body: Ids }, async ({ body, user, db }) => {
+    const items: OwedWageRow[] = []
+    for (const projectWorkerId of [...new Set(body)]) {
+      const pw = await db
+        .selectFrom('projectWorkers')
+        .select(['projectId', 'workerId'])
+        .where('projectWorkerId', '=', projectWorkerId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst()
+      if (pw === undefined) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
+      await requireManager(db, user.userId, pw.projectId)
+      const scope = await resolveScope(db, user.userId, { projectWorkerId })
+      for (const f of await memberFigures(db, scope, { from: null, to: null })) {
+        const factors = wageFactors(f.member.settleType, f.totals)
+        items.push({
+          workerId: pw.workerId,
+          totalWork: hundredthsToQuantity(factors.work),
+          workPrice: fenToYuan(f.member.workPrice),
+          totalTime: hundredthsToQuantity(factors.time),
+          timePrice: fenToYuan(f.member.timePrice),
+          totalPrice: fenToYuan(f.totals.price),
+          settleTotalSalary: fenToYuan(f.paidFen),
+        })
+      }
+    }
+    return { items }
   })
 
   // ---- adding crew ----

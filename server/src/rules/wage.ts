@@ -86,3 +86,15 @@ export function wageOfCrew(settleType: SettleType, members: readonly MemberTotal
   for (const m of members) sum += wageFromTotals(settleType, m.standard, m.totals)
   return sum
 }
+
+/**
+ * The two figures that the wage standard multiplies, in hundredths: wage = work × workPrice +
+ * time × timePrice + piece-work money, exactly as `wageFromTotals` reckons it before rounding.
+ * A units worksite pays its work units (overtime units included) and its overtime hours; an hours
+ * worksite pays all its hours and no units.
+ */
+export function wageFactors(settleType: SettleType, totals: WorkTotals): { work: number; time: number } {
+  return settleType === 20
+    ? { work: 0, time: totals.time + totals.overTime }
+    : { work: totals.work + totals.overWork, time: totals.overTime }
+}

@@ -2,7 +2,7 @@ import type { Id, IdInput, OverSettleType, RecordType, WorkRecordMade } from '@t
 import { isAmount } from '../keyboard/keyboard.logic'
 
 // The rules of the work-record entry popup `recordworkadd`: its form, the checks before a save and the
-// request body. The record edit page builds its body from the same pieces.
+// request body. The record edit page keeps the same form and builds its body here too (`buildUpdateBody`).
 
 /** 0 work units (settleType 10), 1 hours (settleType 20). */
 export type WorksiteKind = 0 | 1
@@ -116,7 +116,7 @@ export function workAmount(form: AddForm): Amount {
   return form.defaults[form.slot === 1 ? 1 : 0]
 }
 
-function chosenOver(form: AddForm): OverOption {
+export function chosenOver(form: AddForm): OverOption {
   return form.overOptions.find((o) => o.overSettleType === form.over) ?? form.overOptions[0]
 }
 
@@ -204,4 +204,42 @@ export function deviatingMembers(made: readonly WorkRecordMade[] | null | undefi
 export function targetKey(target: Pick<AddTarget, 'projectId' | 'workerId' | 'date'>): string {
   const days = Array.isArray(target.date) ? [...target.date].sort() : [target.date]
   return JSON.stringify([String(target.projectId), target.workerId.map(String).sort(), days])
+}
+
+/** The body of `remark.update` from the record edit page, which keeps the popup's form. */
+export interface UpdateBody {
+  workRecordId: IdInput
+  imgs: string[]
+  remark: string
+  overSettleType?: OverSettleType
+  work?: Amount
+  time?: Amount
+  overWork?: Amount | null
+  overTime?: Amount | null
+  price?: string
+}
+
+/**
+ * The body of a record change. Unlike a new record, "休息" is sent as 0; an empty custom amount stays
+ * an empty text and an overtime kind never given an amount null, as for a new record.
+ */
+export function buildUpdateBody(workRecordId: IdInput, kind: WorksiteKind, form: AddForm): UpdateBody {
+  const body: UpdateBody = { workRecordId, imgs: photoUrls(form.photos), remark: form.remark }
+  if (form.tab === 2) {
+    body.price = form.price
+    return body
+  }
+  const work = form.slot === SLOT_REST ? 0 : workAmount(form)
+  const over = chosenOver(form)
+  const overVal = over.overSettleType === 0 ? 0 : over.val
+  body.overSettleType = over.overSettleType
+  if (kind === 1) {
+    body.time = work
+    body.overTime = over.overSettleType === 0 ? 0 : overVal
+  } else {
+    body.work = work
+    body.overWork = over.overSettleType === 10 ? overVal : 0
+    body.overTime = over.overSettleType === 20 ? overVal : 0
+  }
+  return body
 }

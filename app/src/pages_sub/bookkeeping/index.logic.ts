@@ -1,0 +1,78 @@
+import type { AccountRecord, StatScope } from '@tallimo/contract'
+import { diffFixed2, showShort } from '@/common/money'
+
+// The rules of the account book: its scope, the cache of its first paint and the header figures.
+
+/** The storage keys the account book reads on creation; it writes all but `queryProjectTotalIncome`. */
+export const BOOK_CACHE_KEYS = [
+  'bookkeepList',
+  'queryTotalSalary',
+  'queryTotalSettleSalary',
+  'queryProjectTotalPay',
+  'queryProjectTotalIncome',
+  'mothTotal',
+] as const
+
+export type BookCacheKey = (typeof BOOK_CACHE_KEYS)[number]
+
+export interface BookCache {
+  bookkeepList: AccountRecord[]
+  queryTotalSalary: string
+  queryTotalSettleSalary: string
+  queryProjectTotalPay: string
+  queryProjectTotalIncome: string
+  mothTotal: string
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+/** The cached values, each as stored (empty text when there is none). */
+export function readCache(read: (key: BookCacheKey) => unknown): { cache: BookCache; complete: boolean } {
+  const raw = Object.fromEntries(BOOK_CACHE_KEYS.map((k) => [k, read(k)])) as Record<BookCacheKey, unknown>
+  const list = Array.isArray(raw.bookkeepList) ? (raw.bookkeepList as AccountRecord[]) : []
+  const text = (v: unknown) => (present(v) ? String(v) : '')
+  const cache: BookCache = {
+    bookkeepList: list,
+    queryTotalSalary: text(raw.queryTotalSalary),
+    queryTotalSettleSalary: text(raw.queryTotalSettleSalary),
+    queryProjectTotalPay: text(raw.queryProjectTotalPay),
+    queryProjectTotalIncome: text(raw.queryProjectTotalIncome),
+    mothTotal: text(raw.mothTotal),
+  }
+  // A stored empty list counts as missing, so a worksite without records always loads afresh.
+  const complete = list.length > 0 && BOOK_CACHE_KEYS.every((k) => k === 'bookkeepList' || present(raw[k]))
+  return { cache, complete }
+}
+
+/** 1 is the leader's view; any other stored role the worker's. */
+export function isLeader(role: unknown): boolean {
+  return String(role ?? '').trim() === '1'
+}
+
+/** The statistics scope: the whole worksite for a leader, the reader's crew record otherwise. */
+export function bookScope(leader: boolean, projectId: string, projectWorkerId: string): StatScope {
+  return leader ? { projectId } : { projectWorkerId }
+}
+
+export interface BookHeader {
+  ringValue: string
+  ringLabel: string
+  monthLabel: string
+  month: string
+  settle: string
+  remaining: string
+}
+
+/** The header figures, shown short. */
+export function bookHeader(leader: boolean, c: Omit<BookCache, 'bookkeepList'>): BookHeader {
+  return {
+    ringValue: showShort(leader ? c.queryProjectTotalPay : c.queryTotalSalary),
+    ringLabel: leader ? '总支出' : '总工资',
+    monthLabel: leader ? '本月支出' : '本月工资',
+    month: showShort(c.mothTotal),
+    settle: showShort(c.queryTotalSettleSalary),
+    remaining: showShort(diffFixed2(c.queryTotalSalary, c.queryTotalSettleSalary)),
+  }
+}

@@ -1,0 +1,231 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { apiCall } from '../../support/api'
+import { expect, test } from '../../support/fixtures'
+import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+
+// Changing, deleting and sharing one work record, and correcting a deviation, in the browser.
+
+async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
+  const r = await reply
+  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
+  return r.data
+}
+
+function today(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+}
+
+async function addCrew(request: APIRequestContext, leader: Leader, workerName: string): Promise<number> {
+  const info = await ok(apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/formAdd', { projectId: leader.projectId, workerName, workPrice: 300, timePrice: 50 }, leader.token), 'formAdd')
+  return info.projectWorker.projectWorkerId
+}
+
+async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<{ user: TestUser; projectWorkerId: number }> {
+  const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
+  const user = await newUser(request)
+  await ok(apiCall(request, 'project/worker/inviteWorker', { projectId: leader.projectId, workerName, inviteToken }, user.token), 'inviteWorker')
+  const own = await ok(apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, user.token, { projectId: leader.projectId }), 'projectOwnerWorkerInfo')
+  return { user, projectWorkerId: own.projectWorker.projectWorkerId }
+}
+
+interface Made {
+  workRecord: { workRecordId: number }
+  workRecordError?: { workRecordErrorId: number; status: number }
+}
+
+async function record(request: APIRequestContext, who: TestUser, projectId: number, pw: number, patch: Record<string, unknown> = {}): Promise<Made> {
+  const made = await ok(
+    apiCall<Made[]>(request, 'workRecord/add', { projectId, projectWorkerIds: [pw], recordType: 1, overSettleType: 0, work: 1, overWork: 0, imgs: [], remark: '', recordTime: today(), ...patch }, who.token),
+    'workRecord/add',
+  )
+  return made[0]
+}
+
+async function open(page: Page, user: TestUser, path: string): Promise<void> {
+  await signInBrowser(page, user)
+  await page.goto(`/#/${path}`)
+}
+
+const footer = (page: Page) => page.locator('.footer')
+
+test('a leader changes a record\'s work and overtime, sees "修改过" and the change log, then deletes it', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  const pw = await addCrew(request, leader, '张三丰')
+  await record(request, leader, leader.projectId, pw)
+
+  await open(page, leader, `pages_sub/recordwork/today?projectId=${leader.projectId}`)
+  await expect(page.getByText('今日记工（1）')).toBeVisible()
+  await page.getByText('修改记工', { exact: true }).click()
+
+  await expect(page.getByText('上班：1工')).toBeVisible()
+  await expect(page.getByText('加班：0工')).toBeVisible()
+  await expect(page.getByText('为避免劳资纠纷，请尽快与工人确认')).toBeVisible()
+  await expect(page.getByText('工友：')).toBeVisible()
+  await expect(page.getByText('修改记录')).toHaveCount(0)
+  await page.locator('.opt', { hasText: /^0\.5工$/ }).click()
+  await page.locator('.opt', { hasText: '按工算' }).click()
+  await expect(page.getByText('选择工时')).toBeVisible()
+  await page.locator('.gs__item', { hasText: /^1工$/ }).click()
+  await page.locator('.gs').getByText('确定').click()
+  await expect(page.locator('.opt--on', { hasText: /^1工$/ })).toBeVisible()
+
+  const saved = page.waitForRequest((r) => r.url().includes('/api/v1/workRecord/update'))
+  await footer(page).getByText('保存修改').click()
+  expect((await saved).postDataJSON()).toMatchObject({ overSettleType: 10, work: 0.5, overWork: 1, overTime: 0, imgs: [], remark: '' })
+
+  // Back on the list: the row is marked and shows the new figures.
+  const row = page.locator('.rec', { hasText: '张三丰' })
+  await expect(row).toContainText('修改过')
+  await expect(row).toContainText('0.5工')
+  await expect(row).toContainText('加班1工')
+
+  await row.getByText('修改记工').click()
+  await expect(page.getByText('上班：0.5工')).toBeVisible()
+  await expect(page.getByText('加班：1工')).toBeVisible()
+  await expect(page.getByText('修改记录')).toBeVisible()
+  await expect(page.locator('.log')).toHaveCount(1)
+  await expect(page.locator('.log')).toContainText(/修改:原来1工修改后0\.5工加班1工修改人:\S+/)
+  await expect(page.locator('.log__month')).toHaveText(`/${today().slice(5, 7)}月`)
+
+  await footer(page).getByText('删除').click()
+  await expect(page.getByText('今日记工（0）')).toBeVisible()
+  await expect(page.getByText('当前无记工流水')).toBeVisible()
+})
+
+test('a deviation: the correction page shows both sides, a correction makes them agree and the notice follows', async ({ page, browser, request }) => {
+  const leader = await setupLeader(request)
+  const worker = await joinAsWorker(request, leader, '孙七')
+  const own = await record(request, worker.user, leader.projectId, worker.projectWorkerId, { work: 0.5 })
+  const theirs = await record(request, leader, leader.projectId, worker.projectWorkerId, { work: 1 })
+  const errorId = theirs.workRecordError?.workRecordErrorId
+  expect(theirs.workRecordError?.status).toBe(2)
+
+  // The leader follows his deviation notice to the correction page.
+  await open(page, leader, 'pages/news/modifyMessage')
+  const notice = page.locator('.mod__card', { hasText: '孙七' })
+  await expect(notice).toContainText('原始记工：0.5')
+  await expect(notice).toContainText('修改后记工：1')
+  await notice.click()
+  await expect(page.getByText('数据纠错')).toBeVisible()
+  const card = page.locator('.card')
+  await expect(card).toContainText('孙七')
+  await expect(card.locator('.col').first()).toContainText('点工：1工')
+  await expect(card.locator('.col').first()).toContainText('带班')
+  await expect(card.locator('.col').last()).toContainText('点工：0.5工')
+  await expect(card.locator('.col').last()).toContainText('工人')
+  await expect(card).toContainText('≠')
+
+  // "立即修改" opens his own (the leader's) record; he corrects it to the worker's figure.
+  await card.getByText('立即修改').click()
+  await expect(page).toHaveURL(new RegExp(`workRecordId=${theirs.workRecord.workRecordId}\\b`))
+  await expect(page.getByText('上班：1工')).toBeVisible()
+  await page.locator('.opt', { hasText: /^0\.5工$/ }).click()
+  await footer(page).getByText('保存修改').click()
+
+  // Back on the correction page: the server's current figures, now the same.
+  await expect(card.locator('.col').first()).toContainText('点工：0.5工')
+  await expect(card.locator('.col').last()).toContainText('点工：0.5工')
+  const now = await ok(apiCall<{ status: number }[]>(request, 'workRecord/workRecordError', [errorId], leader.token), 'workRecordError')
+  expect(now[0].status).toBe(1)
+  // Nothing is left to check: the notices no longer count as unread, and they show the agreeing figures.
+  for (const who of [leader, worker.user]) {
+    const counts = await ok(apiCall<{ errorMessageCount: number }>(request, 'message/querySystemMessageCount', {}, who.token), 'counts')
+    expect(counts.errorMessageCount).toBe(0)
+  }
+  await page.goBack()
+  await expect(notice).toContainText('修改后记工：0.5')
+
+  // The worker's view of the same deviation opens his own record.
+  const workerPage = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage()
+  await open(workerPage, worker.user, `pages_sub/recordwork/correction?workRecordErrorId=${errorId}&role=2`)
+  await expect(workerPage.locator('.card')).toContainText('孙七')
+  await workerPage.getByText('立即修改').click()
+  await expect(workerPage).toHaveURL(new RegExp(`workRecordId=${own.workRecord.workRecordId}\\b`))
+  await expect(workerPage.getByText('上班：0.5工')).toBeVisible()
+  await workerPage.context().close()
+})
+
+test('the checking card reopens the record read-only: no save, and one footer button', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  const pw = await addCrew(request, leader, '王五')
+  const made = await record(request, leader, leader.projectId, pw, { remark: '对账' })
+  const id = made.workRecord.workRecordId
+
+  await open(page, leader, `pages_sub/recordwork/update?workRecordId=${id}&workerName=${encodeURIComponent('王五')}&projectName=${encodeURIComponent('体验工地')}&type=0&projectId=${leader.projectId}`)
+  await expect(page.getByText('上班：1工')).toBeVisible()
+  await page.getByText('微信对账').click()
+  // In the browser the card becomes a link to copy: the sign-in page with this page as its return address.
+  const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
+  expect(link).toContain('#/pages/login?retureUrl=')
+  expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(`/pages_sub/recordwork/update?workRecordId=${id}&type=0&workerName=${encodeURIComponent('王五')}&projectName=${encodeURIComponent('体验工地')}&share=true`)
+
+  // Opened from the card by a user with no role stored yet: the sign-in page leads back to the page, read-only.
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/workRecord/update') || r.url().includes('/api/v1/workRecord/delete')) sent.push(r.url())
+  })
+  await page.goto(link)
+  await expect(page).toHaveURL(/recordwork\/update\?.*share=true/)
+  await expect(page.getByText('上班：1工')).toBeVisible()
+  await expect(page.getByText('备注：')).toBeVisible()
+  await expect(footer(page).locator('.footer__btn')).toHaveCount(1)
+  await expect(footer(page)).toHaveText('我也想使用Tallimo小程序')
+  for (const hidden of ['保存修改', '删除', '微信对账', '查看全部记录', '为避免劳资纠纷，请尽快与工人确认']) {
+    await expect(page.getByText(hidden, { exact: true })).toHaveCount(0)
+  }
+  // The choices still respond, yet nothing can be sent.
+  await page.locator('.opt', { hasText: /^0\.5工$/ }).click()
+  await expect(page.locator('.opt--on', { hasText: /^0\.5工$/ })).toBeVisible()
+  expect(sent).toEqual([])
+
+  // Without a role the button takes the sign-in page's ordinary road: home, as the setup is done.
+  await footer(page).getByText('我也想使用Tallimo小程序').click()
+  await expect(page).toHaveURL(/#\/pages\/index/)
+  // The home tab has stored the role since: the card's page now offers "返回首页".
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBeTruthy()
+  await page.goto(link)
+  await expect(footer(page)).toHaveText('返回首页')
+  await footer(page).getByText('返回首页').click()
+  await expect(page).toHaveURL(/#\/pages\/index/)
+  expect(sent).toEqual([])
+})
+
+test('a refused save is shown and the page still goes back; the record stays as it was', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  const pw = await addCrew(request, leader, '周九')
+  await record(request, leader, leader.projectId, pw)
+  await open(page, leader, `pages_sub/recordwork/today?projectId=${leader.projectId}`)
+  await page.getByText('修改记工', { exact: true }).click()
+  await expect(page.getByText('上班：1工')).toBeVisible()
+
+  // "按工算" chosen, the picker closed without "确定": the choice stays current with no amount.
+  await page.locator('.opt', { hasText: '按工算' }).click()
+  await expect(page.getByText('选择工时')).toBeVisible()
+  await page.locator('.wd-popup__close').last().click()
+  await expect(page.getByText('选择工时')).toBeHidden()
+  const saved = page.waitForRequest((r) => r.url().includes('/api/v1/workRecord/update'))
+  await footer(page).getByText('保存修改').click()
+  expect((await saved).postDataJSON()).toMatchObject({ overSettleType: 10, overWork: null })
+
+  await expect(page.getByText('参数错误: 请填写加班工数')).toBeVisible()
+  await expect(page.getByText('今日记工（1）')).toBeVisible()
+  const row = page.locator('.rec', { hasText: '周九' })
+  await expect(row).toContainText('1工')
+  await expect(row).not.toContainText('修改过')
+})
+
+test('the deviation banner of the day page leads to the deviation notices, and on to the correction', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  const worker = await joinAsWorker(request, leader, '吴十')
+  await record(request, worker.user, leader.projectId, worker.projectWorkerId, { work: 0.5 })
+  await open(page, leader, `pages_sub/recordwork/index?projectId=${leader.projectId}&userId=${leader.userId}`)
+  await page.locator('.tile', { hasText: '吴十' }).click()
+  await page.locator('.footer').getByText('记工', { exact: true }).click()
+  await page.locator('.ra').getByText('完成记工').click()
+  await page.getByText('您的记工数据与工人记工数据有偏差，立即查看').click()
+  await expect(page.getByText('修改消息')).toBeVisible()
+  await page.locator('.mod__card', { hasText: '吴十' }).click()
+  await expect(page.getByText('数据纠错')).toBeVisible()
+  await expect(page.locator('.card .col').first()).toContainText('点工：1工')
+  await expect(page.locator('.card .col').last()).toContainText('点工：0.5工')
+})
