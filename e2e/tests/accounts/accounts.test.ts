@@ -113,8 +113,11 @@ test('a leader books a material cost and pays two crew members, one beyond what 
   await expect(page.locator('.bk__line', { hasText: '总借支' })).toContainText('1000元')
   await expect(page.locator('.bk__line', { hasText: '剩余工资' })).toContainText('-700元')
   await page.screenshot({ path: test.info().outputPath('book.png') })
-  // The edit page is not part of the app yet: a row opens nothing.
+  // A row opens its edit page.
   await page.locator('.bk__row', { hasText: '材料费' }).click()
+  await expect(page.locator('.au__line', { hasText: '材料费：' })).toBeVisible()
+  await expect(page.locator('.au__amount')).toHaveText('120')
+  await page.goBack()
   await expect(page.locator('.bk__ring')).toBeVisible()
 
   // The home tab's totals count the payments.

@@ -47,41 +47,44 @@ export async function payeesOn(db: Db, projectId: number, ids: number[]) {
  * transaction. `payees` is empty for items other than 10. Gives the ids made, in payee order.
  */
 export async function bookRecords(db: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
+  return db.transaction().execute((trx) => insertRecords(trx, booker, rec, payees))
+}
+
+/** The inserts of one booking, inside the caller's transaction. */
+async function insertRecords(trx: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
   const now = nowText()
   const imgs = JSON.stringify(rec.imgs)
   const targets: (number | null)[] = rec.item === 10 ? payees : [null]
-  return db.transaction().execute(async (trx) => {
-    const ids: number[] = []
-    for (const salaryProjectWorkerId of targets) {
-      const row = await trx
-        .insertInto('accountRecords')
-        .values({
-          projectId: booker.projectId,
-          item: rec.item,
-          type: accountTypeOf(rec.item),
-          price: rec.price,
-          curPrice: rec.price,
-          recordTime: rec.recordTime,
-          remark: rec.remark,
-          remarkImgs: imgs,
-          curRemark: rec.remark,
-          curRemarkImgs: imgs,
-          salaryProjectWorkerId,
-          recordUserId: booker.userId,
-          recordWorkerId: booker.workerId,
-          recordProjectWorkerId: booker.projectWorkerId,
-          curRecordUserId: booker.userId,
-          curRecordWorkerId: booker.workerId,
-          curRecordProjectWorkerId: booker.projectWorkerId,
-          createTime: now,
-          updateTime: now,
-        })
-        .returning('accountRecordId')
-        .executeTakeFirstOrThrow()
-      ids.push(row.accountRecordId)
-    }
-    return ids
-  })
+  const ids: number[] = []
+  for (const salaryProjectWorkerId of targets) {
+    const row = await trx
+      .insertInto('accountRecords')
+      .values({
+        projectId: booker.projectId,
+        item: rec.item,
+        type: accountTypeOf(rec.item),
+        price: rec.price,
+        curPrice: rec.price,
+        recordTime: rec.recordTime,
+        remark: rec.remark,
+        remarkImgs: imgs,
+        curRemark: rec.remark,
+        curRemarkImgs: imgs,
+        salaryProjectWorkerId,
+        recordUserId: booker.userId,
+        recordWorkerId: booker.workerId,
+        recordProjectWorkerId: booker.projectWorkerId,
+        curRecordUserId: booker.userId,
+        curRecordWorkerId: booker.workerId,
+        curRecordProjectWorkerId: booker.projectWorkerId,
+        createTime: now,
+        updateTime: now,
+      })
+      .returning('accountRecordId')
+      .executeTakeFirstOrThrow()
+    ids.push(row.accountRecordId)
+  }
+  return ids
 }
 
 /** Which book of a worksite a caller reads. */
@@ -146,7 +149,22 @@ export async function listAccountRecords(db: Db, view: BookView, filter: Account
   const q = baseQuery(db, view, filter)
   if (q === null) return { items: [], total: 0 }
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q
+  const page = await q
+    .select('ar.accountRecordId')
+    .orderBy('ar.recordTime', 'desc')
+    .orderBy('ar.accountRecordId', 'desc')
+    .offset(paging.offset)
+    .limit(paging.limit ?? -1)
+    .execute()
+  const rows = await recordsByIds(db, page.map((r) => r.accountRecordId))
+  return { items: rows, total: Number(count.n) }
+}
+
+function fullRecords(db: Db) {
+  return db
+    .selectFrom('accountRecords as ar')
+    .leftJoin('projectWorkers as payee', 'payee.projectWorkerId', 'ar.salaryProjectWorkerId')
+    .leftJoin('workers as payeeWorker', 'payeeWorker.workerId', 'payee.workerId')
     .leftJoin('workers as booker', 'booker.workerId', 'ar.recordWorkerId')
     .leftJoin('users as bookerUser', 'bookerUser.userId', 'ar.recordUserId')
     .leftJoin('workers as changer', 'changer.workerId', 'ar.curRecordWorkerId')
@@ -172,29 +190,189 @@ export async function listAccountRecords(db: Db, view: BookView, filter: Account
       'changer.workerName as changerName',
       'changerUser.userName as changerUserName',
     ])
-    .orderBy('ar.recordTime', 'desc')
-    .orderBy('ar.accountRecordId', 'desc')
-    .offset(paging.offset)
-    .limit(paging.limit ?? -1)
+}
+
+/** The live records of `ids` as the app reads them, in the order of `ids`. */
+async function recordsByIds(db: Db, ids: number[]): Promise<AccountRecord[]> {
+  const rows = []
+  // In slices, so a list asked for whole (`start` -1) stays within the bound parameters SQLite takes.
+  for (let i = 0; i < ids.length; i += 500) {
+    rows.push(...(await fullRecords(db).where('ar.accountRecordId', 'in', ids.slice(i, i + 500)).where('ar.deleted', '=', 0).execute()))
+  }
+  const byId = new Map(
+    rows.map((r): [number, AccountRecord] => [
+      r.accountRecordId,
+      {
+        accountRecordId: r.accountRecordId,
+        projectId: r.projectId,
+        item: r.item,
+        type: r.type,
+        recordTime: r.recordTime,
+        curPrice: fenToYuan(r.curPrice),
+        curRemark: r.curRemark,
+        curRemarkImgs: r.curRemarkImgs,
+        isChange: r.isChange,
+        workerName: r.item === 10 ? nameOr(r.payeeName) : '',
+        salaryProjectWorkerId: r.salaryProjectWorkerId,
+        recordUserId: r.recordUserId,
+        leaderWorkerName: nameOr(r.bookerName, r.bookerUserName, `工友${r.recordUserId}`),
+        curRecordUserId: r.curRecordUserId,
+        changeLeaderWorkerName: nameOr(r.changerName, r.changerUserName, `工友${r.curRecordUserId}`),
+        curRecordWorkerId: r.curRecordWorkerId ?? 0,
+        curRecordProjectWorkerId: r.curRecordProjectWorkerId ?? 0,
+      },
+    ]),
+  )
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+// ---- one record: reading, changing, deleting and its change log ----
+
+/** What the access rules need of one live record. */
+export interface AccountRef {
+  accountRecordId: number
+  projectId: number
+  item: AccountItem
+  salaryProjectWorkerId: number | null
+  recordUserId: number
+  curPrice: number
+  curRemark: string
+  curRemarkImgs: string
+}
+
+/** The live record of that id, or null when there is none (never made, or deleted). */
+export async function findAccountRef(db: Db, accountRecordId: number): Promise<AccountRef | null> {
+  return (
+    (await db
+      .selectFrom('accountRecords')
+      .select(['accountRecordId', 'projectId', 'item', 'salaryProjectWorkerId', 'recordUserId', 'curPrice', 'curRemark', 'curRemarkImgs'])
+      .where('accountRecordId', '=', accountRecordId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()) ?? null
+  )
+}
+
+export async function accountRecordById(db: Db, accountRecordId: number): Promise<AccountRecord | null> {
+  return (await recordsByIds(db, [accountRecordId]))[0] ?? null
+}
+
+export interface AccountChange {
+  /** fen */
+  price: number
+  remark: string
+  imgs: string[]
+}
+
+/**
+ * Gives a record its new current values, marks it changed and by whom (the changer's crew record
+ * becomes its current recorder), and writes the change to its log with the amount before and
+ * after, in one transaction.
+ */
+export async function changeAccountRecord(db: Db, changer: Membership, ref: AccountRef, change: AccountChange): Promise<void> {
+  const now = nowText()
+  await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('accountRecords')
+      .select(['curPrice'])
+      .where('accountRecordId', '=', ref.accountRecordId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    // Deleted meanwhile: nothing left to change.
+    if (before === undefined) return
+    await trx
+      .updateTable('accountRecords')
+      .set({
+        curPrice: change.price,
+        curRemark: change.remark,
+        curRemarkImgs: JSON.stringify(change.imgs),
+        isChange: 1,
+        curRecordUserId: changer.userId,
+        curRecordWorkerId: changer.workerId,
+        curRecordProjectWorkerId: changer.projectWorkerId,
+        updateTime: now,
+      })
+      .where('accountRecordId', '=', ref.accountRecordId)
+      .execute()
+    await trx
+      .insertInto('accountRecordLogs')
+      .values({
+        accountRecordId: ref.accountRecordId,
+        userId: changer.userId,
+        projectWorkerId: changer.projectWorkerId,
+        remark: change.remark,
+        sourcePrice: before.curPrice,
+        price: change.price,
+        createTime: now,
+      })
+      .execute()
+  })
+}
+
+/** Deletes a record; it stays in the table for its log. */
+export async function deleteAccountRecord(db: Db, ref: AccountRef): Promise<void> {
+  await db
+    .updateTable('accountRecords')
+    .set({ deleted: 1, updateTime: nowText() })
+    .where('accountRecordId', '=', ref.accountRecordId)
+    .where('deleted', '=', 0)
     .execute()
-  const items: AccountRecord[] = rows.map((r) => ({
-    accountRecordId: r.accountRecordId,
-    projectId: r.projectId,
-    item: r.item,
-    type: r.type,
-    recordTime: r.recordTime,
-    curPrice: fenToYuan(r.curPrice),
-    curRemark: r.curRemark,
-    curRemarkImgs: r.curRemarkImgs,
-    isChange: r.isChange,
-    workerName: r.item === 10 ? nameOr(r.payeeName) : '',
-    salaryProjectWorkerId: r.salaryProjectWorkerId,
-    recordUserId: r.recordUserId,
-    leaderWorkerName: nameOr(r.bookerName, r.bookerUserName, `工友${r.recordUserId}`),
-    curRecordUserId: r.curRecordUserId,
-    changeLeaderWorkerName: nameOr(r.changerName, r.changerUserName, `工友${r.curRecordUserId}`),
-    curRecordWorkerId: r.curRecordWorkerId ?? 0,
-    curRecordProjectWorkerId: r.curRecordProjectWorkerId ?? 0,
+}
+
+/** One entry of an account record's change log, snake case as the app reads it. */
+export interface AccountLogRow {
+  create_time: string
+  worker_name: string
+  remark: string
+  source_price: number
+  price: number
+}
+
+/**
+ * A record's change log, newest first. An account record has no work units, so an entry carries no
+ * `work` and the app shows the amounts in its "修改:原来…" line only.
+ */
+export async function accountRecordLog(db: Db, accountRecordId: number): Promise<{ items: AccountLogRow[]; total: number }> {
+  const rows = await db
+    .selectFrom('accountRecordLogs as l')
+    .leftJoin('projectWorkers as pw', 'pw.projectWorkerId', 'l.projectWorkerId')
+    .leftJoin('workers as w', 'w.workerId', 'pw.workerId')
+    .leftJoin('users as u', 'u.userId', 'l.userId')
+    .select(['l.userId', 'l.createTime', 'w.workerName', 'u.userName', 'l.remark', 'l.sourcePrice', 'l.price'])
+    .where('l.accountRecordId', '=', accountRecordId)
+    .orderBy('l.createTime', 'desc')
+    .orderBy('l.accountRecordLogId', 'desc')
+    .execute()
+  const items = rows.map((r) => ({
+    create_time: r.createTime,
+    // The changer's crew book name on the worksite, else his own user name.
+    worker_name: nameOr(r.workerName, r.userName, `工友${r.userId}`),
+    remark: r.remark,
+    source_price: fenToYuan(r.sourcePrice),
+    price: fenToYuan(r.price),
   }))
-  return { items, total: Number(count.n) }
+  return { items, total: items.length }
+}
+
+// ---- one payment on several past days (the back-filling page) ----
+
+export interface SalaryOnDays {
+  /** fen, paid to each payee on each day */
+  price: number
+  /** 'YYYY-MM-DD', each day once */
+  days: string[]
+  payees: number[]
+}
+
+/**
+ * Books the same labour payment to every payee on every day: one record per payee and day, all in
+ * one transaction, so a failure books none of them. Gives the ids made, day by day in payee order.
+ */
+export async function bookSalaryOnDays(db: Db, booker: Membership, pay: SalaryOnDays): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    const ids: number[] = []
+    for (const recordTime of pay.days) {
+      ids.push(...(await insertRecords(trx, booker, { item: 10, price: pay.price, recordTime, remark: '', imgs: [] }, pay.payees)))
+    }
+    return ids
+  })
 }

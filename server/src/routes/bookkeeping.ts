@@ -1,21 +1,39 @@
-import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, type AccountItem } from '@tallimo/contract'
+import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
-import { requireManager, requireMember, type Membership } from '../repos/access'
-import { bookRecords, listAccountRecords, payeesOn, type BookView, type NewAccountRecord } from '../repos/accounts-book'
+import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
+import type { Db } from '../db/index'
+import { MSG_NOT_MANAGER, requireManager, requireMember, type Membership } from '../repos/access'
+import {
+  accountRecordById,
+  accountRecordLog,
+  bookRecords,
+  changeAccountRecord,
+  deleteAccountRecord,
+  findAccountRef,
+  listAccountRecords,
+  payeesOn,
+  type AccountRef,
+  type BookView,
+  type NewAccountRecord,
+} from '../repos/accounts-book'
 import { resolveScope } from '../repos/totals'
 import { isEmptyValue } from '../rules/decimal'
 import { refuse } from '../rules/errors'
 import { parseYuan } from '../rules/money'
 import { parsePaging } from '../rules/paging'
 import { parseDayKey, parseRecordDay, type Period } from '../rules/period'
+import { BookkeepingAddSalaryPreBody } from '@tallimo/contract'
+import { bookSalaryOnDays } from '../repos/accounts-book'
 
 /** The keypad's cap (1 000 000 元), in fen: no single booking goes beyond it. */
 export const MAX_PRICE_FEN = 100_000_000
 
 export const MSG_OWN_PAYMENT_ONLY = '工人只能为自己记账'
 export const MSG_NO_PAYEE = '工人不存在或已移出该工地'
+export const MSG_NO_ACCOUNT = '账目不存在或已删除'
+export const MSG_ACCOUNT_NOT_READABLE = '无权查看该账目'
+export const MSG_OWN_ACCOUNT_ONLY = '工人只能修改自己记的账'
 
 const PagingQuery = Type.Object({
   start: Type.Optional(Type.Integer({ minimum: -1 })),
@@ -58,6 +76,45 @@ async function viewOf(db: Parameters<typeof resolveScope>[0], m: Membership): Pr
   return { side: 1, projectId: m.projectId, managers: [...(scope.managersByProject.get(m.projectId) ?? [])] }
 }
 
+// One record: who may read and who may change it, by the same two books the lists keep. A manager
+// reads and changes the leader's book of the worksite. A crew member changes only what he booked for
+// himself; he reads that and the leader's payments to him (the checking card shows them to him).
+
+const RecordIdQuery = Type.Object({ accountRecordId: Type.Integer({ minimum: 1 }) })
+
+async function accountAccess(db: Db, user: SessionRef, accountRecordId: number) {
+  const ref = await findAccountRef(db, accountRecordId)
+  if (ref === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
+  const m = await requireMember(db, user.userId, ref.projectId)
+  const scope = await resolveScope(db, m.userId, { projectId: m.projectId })
+  const leaderBook = scope.managersByProject.get(m.projectId)?.has(ref.recordUserId) ?? false
+  const toMe = ref.item === 10 && ref.salaryProjectWorkerId === m.projectWorkerId
+  const ownBook = !leaderBook && toMe && ref.recordUserId === m.userId
+  return { ref, m, leaderBook, toMe, ownBook }
+}
+
+async function readableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<AccountRef> {
+  const a = await accountAccess(db, user, accountRecordId)
+  if (!(a.leaderBook && a.m.isManager) && !(a.toMe && (a.leaderBook || a.ownBook))) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
+  return a.ref
+}
+
+async function changeableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<{ ref: AccountRef; m: Membership }> {
+  const a = await accountAccess(db, user, accountRecordId)
+  if (a.leaderBook && !a.m.isManager) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_MANAGER)
+  if (!a.leaderBook && !a.ownBook) throw new ApiError(CODE_FORBIDDEN, MSG_OWN_ACCOUNT_ONLY)
+  return { ref: a.ref, m: a.m }
+}
+
+function storedPictures(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
 export default async function bookkeepingRoutes(app: FastifyInstance): Promise<void> {
   // Material, sundry costs and income are the worksite's books: only its managers keep them.
   defineOp(app, 'accontRecord/add', { body: BookkeepingAddBody }, async ({ body, user, db }) => {
@@ -71,10 +128,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
   defineOp(app, 'accontRecord/addSalary', { body: BookkeepingAddSalaryBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const entry = entryOf(10, body)
-    const ids = [...new Set(body.projectWorkerIds)]
-    if (!m.isManager && (ids.length !== 1 || ids[0] !== m.projectWorkerId)) throw new ApiError(CODE_FORBIDDEN, MSG_OWN_PAYMENT_ONLY)
-    const found = await payeesOn(db, m.projectId, ids)
-    if (found.length !== ids.length) throw new ApiError(CODE_NOT_FOUND, MSG_NO_PAYEE)
+    const ids = await salaryPayees(db, m, body.projectWorkerIds)
     await bookRecords(db, m, entry, ids)
     return null
   })
@@ -96,5 +150,69 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
       },
       paging,
     )
+  })
+
+  defineOp(app, 'accontRecord/basicInfo', { query: RecordIdQuery }, async ({ query, user, db }) => {
+    const ref = await readableAccount(db, user, query.accountRecordId)
+    const rec = await accountRecordById(db, ref.accountRecordId)
+    if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
+    return rec
+  })
+
+  defineOp(app, 'accontRecord/queryAccountRecordLog', { query: RecordIdQuery }, async ({ query, user, db }) => {
+    const ref = await readableAccount(db, user, query.accountRecordId)
+    return accountRecordLog(db, ref.accountRecordId)
+  })
+
+  // A remark or picture list left out of the body stays as it is.
+  defineOp(app, 'accontRecord/update', { body: BookkeepingUpdateBody }, async ({ body, user, db }) => {
+    const { ref, m } = await changeableAccount(db, user, body.accountRecordId)
+    const price = parseYuan(body.price)
+    if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
+    await changeAccountRecord(db, m, ref, {
+      price,
+      remark: body.remark === undefined ? ref.curRemark : body.remark.trim(),
+      imgs: body.remarkImgs === undefined ? storedPictures(ref.curRemarkImgs) : body.remarkImgs,
+    })
+    return null
+  })
+
+  defineOp(app, 'accontRecord/delete', { query: RecordIdQuery }, async ({ query, user, db }) => {
+    const { ref } = await changeableAccount(db, user, query.accountRecordId)
+    await deleteAccountRecord(db, ref)
+    return null
+  })
+
+  salaryPreRoutes(app)
+}
+
+// ---- labour payments on several past days (the back-filling page) ----
+
+export const MSG_EMPTY_PRICE = '金额不能为空'
+
+/**
+ * The payees of a labour payment, each once: a manager pays any of the crew of the worksite, a member
+ * who is no manager only himself.
+ */
+async function salaryPayees(db: Db, m: Membership, projectWorkerIds: number[]): Promise<number[]> {
+  const ids = [...new Set(projectWorkerIds)]
+  if (!m.isManager && (ids.length !== 1 || ids[0] !== m.projectWorkerId)) throw new ApiError(CODE_FORBIDDEN, MSG_OWN_PAYMENT_ONLY)
+  const found = await payeesOn(db, m.projectId, ids)
+  if (found.length !== ids.length) throw new ApiError(CODE_NOT_FOUND, MSG_NO_PAYEE)
+  return ids
+}
+
+function salaryPreRoutes(app: FastifyInstance): void {
+  // The same amount to each payee on each day, one record per payee and day. An empty amount reaches
+  // us as 0: refused, or every ticked day would carry a payment of nothing.
+  defineOp(app, 'accontRecord/addSalaryPre', { body: BookkeepingAddSalaryPreBody }, async ({ body, user, db }) => {
+    const m = await requireMember(db, user.userId, body.projectId)
+    const price = parseYuan(body.price)
+    if (price === 0) refuse(MSG_EMPTY_PRICE)
+    if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
+    const days = [...new Set(body.preDate.map((d) => parseRecordDay(d, 'preDate')))].sort()
+    const payees = await salaryPayees(db, m, body.projectWorkerIds)
+    await bookSalaryOnDays(db, m, { price, days, payees })
+    return null
   })
 }

@@ -8,12 +8,6 @@ export const pendingPaths: string[] = [
   'project/queryProjectImgsCount',
   'v2/project/queryProjectImgs',
   'worker/queryWorkerList',
-  // bookkeeping
-  'accontRecord/addSalaryPre',
-  'accontRecord/basicInfo',
-  'accontRecord/update',
-  'accontRecord/delete',
-  'accontRecord/queryAccountRecordLog',
   // chat
   'chat/addRecord',
   'chat/queryFriends',

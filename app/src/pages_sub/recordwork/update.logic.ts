@@ -1,4 +1,5 @@
 import type { OverSettleType, RecordChangeLog, WorkRecord } from '@tallimo/contract'
+import { CHECKING_CARD_TITLE, checkingCardPath as cardPath, sharedFooter } from '@/common/check-card'
 import { isAmount } from '../keyboard/keyboard.logic'
 import { SLOT_CUSTOM, SLOT_REST, freshForm, overOptionsFor, unitOf, type AddForm, type Amount, type Photo, type Slot, type WorksiteKind } from './add.logic'
 
@@ -151,29 +152,14 @@ export function logLines(e: RecordChangeLog): { line1: string; line2: string; li
   return { line1, line2, line3: remark === '' ? null : `备注：${remark}` }
 }
 
-/**
- * The path of the checking card: the sign-in page with the edit page's own address and query as its
- * return address. The query values are encoded once inside the return address, which is encoded
- * again as a whole, so a name with "&" or "=" reaches the reopened page as that one value.
- */
+/** The path of the checking card: this page, its own values and `share=true`, through the sign-in page. */
 export function checkingCardPath(q: Pick<UpdateQuery, 'workRecordId' | 'type' | 'workerName' | 'projectName'>): string {
-  const pairs: [string, string][] = [
+  return cardPath('/pages_sub/recordwork/update', [
     ['workRecordId', q.workRecordId],
     ['type', String(q.type)],
     ['workerName', q.workerName],
     ['projectName', q.projectName],
-    ['share', 'true'],
-  ]
-  const own = `/pages_sub/recordwork/update?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
-  return `/pages/login?retureUrl=${encodeURIComponent(own)}`
-}
-
-export const CHECKING_CARD_TITLE = '邀请您核对账务'
-
-/** The one footer button of the read-only mode. */
-export function sharedFooter(role: unknown): { text: string; to: 'home' | 'signup' } {
-  const known = role !== undefined && role !== null && String(role) !== ''
-  return known ? { text: '返回首页', to: 'home' } : { text: '我也想使用Tallimo小程序', to: 'signup' }
+  ])
 }
 
 /** Whether a save may go out: every picture needs its address first. */
@@ -181,4 +167,4 @@ export function saveBlocked(photos: readonly Photo[]): string | null {
   return photos.some((p) => p.url === null || p.status !== 'done') ? '正在上传图片' : null
 }
 
-export { SLOT_CUSTOM, SLOT_REST }
+export { CHECKING_CARD_TITLE, SLOT_CUSTOM, SLOT_REST, sharedFooter }

@@ -1,0 +1,179 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { apiCall } from '../../support/api'
+import { expect, test } from '../../support/fixtures'
+import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+
+// A worker back-fills two past days: their work, then one payment over both.
+
+async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
+  const r = await reply
+  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
+  return r.data
+}
+
+/** A user who joins the leader's worksite as a worker and makes it his default worksite. */
+async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<TestUser> {
+  const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
+  const user = await newUser(request)
+  await ok(apiCall(request, 'project/worker/inviteWorker', { projectId: leader.projectId, workerName, inviteToken }, user.token), 'inviteWorker')
+  await ok(apiCall(request, 'project/setDefault', {}, user.token, { projectId: leader.projectId }), 'setDefault')
+  return user
+}
+
+/** Last month as the browser sees it (the suite runs the browser in Asia/Shanghai). */
+function lastMonth(): { year: number; month: number; yearBack: boolean } {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(new Date())
+  const year = Number(today.slice(0, 4))
+  const month = Number(today.slice(5, 7))
+  return month === 1 ? { year: year - 1, month: 12, yearBack: true } : { year, month: month - 1, yearBack: false }
+}
+
+const cell = (page: Page, day: number) => page.locator(`.cal__cell[data-day="${day}"]`)
+const toast = (page: Page, text: string) => page.getByText(text)
+
+test('a worker ticks two past days, records their work and books one payment over both', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  const worker = await joinAsWorker(request, leader, '孙七')
+  const { year, month, yearBack } = lastMonth()
+  const ym = `${year}-${String(month).padStart(2, '0')}`
+
+  // From the home tab's tile.
+  await signInBrowser(page, worker)
+  await page.goto('/#/pages/index')
+  await page.locator('.home__tile').filter({ hasText: '快速补记工' }).click()
+  await expect(page).toHaveURL(/#\/pages_sub\/recordworkrepair\/index$/)
+  await expect(page.locator('.cal__cell--off').first()).toBeVisible()
+
+  const footer = page.locator('.footer')
+  await footer.getByText('补记工').click()
+  await expect(toast(page, '请选择日期')).toBeVisible()
+
+  // Last month: every day lies in the past.
+  const loaded = page.waitForResponse((res) => res.url().includes('/api/v1/accontRecord/calcDaySalary'))
+  if (yearBack) {
+    await page.getByText('上一年').click()
+    await page.waitForResponse((res) => res.url().includes('/api/v1/accontRecord/calcDaySalary'))
+  }
+  await page.locator('.cal__month', { hasText: new RegExp(`^${month}月$`) }).click()
+  await loaded
+  await cell(page, 3).click()
+  await cell(page, 4).click()
+  await expect(page.locator('.cal__cell--chosen')).toHaveCount(2)
+
+  await footer.getByText('补记工').click()
+  const popup = page.locator('.ra')
+  await expect(popup).toBeVisible()
+  const saved = page.waitForResponse((res) => res.url().includes('/api/v1/workRecord/addPre'))
+  await popup.getByText('完成记工').click()
+  const savedBody: unknown = (await saved).request().postDataJSON()
+  expect(savedBody).toMatchObject({ projectId: String(leader.projectId), preDate: [`${ym}-03`, `${ym}-04`], recordType: 1, work: 1 })
+  await expect(popup).toBeHidden()
+  // The month is drawn anew with both days' work, and nothing stays ticked.
+  await expect(cell(page, 3)).toContainText('1工')
+  await expect(cell(page, 4)).toContainText('1工')
+  await expect(page.locator('.cal__cell--chosen')).toHaveCount(0)
+  await footer.getByText('补记工').click()
+  await expect(toast(page, '请选择日期')).toBeVisible()
+
+  // The same two days again: they have work now, but no money yet.
+  await cell(page, 3).click()
+  await cell(page, 4).click()
+  await footer.getByText('补记工').click()
+  await expect(toast(page, '所选日期中有已记工')).toBeVisible()
+  await footer.getByText('补记账').click()
+  const pay = page.locator('.bk')
+  await expect(pay.getByText('记一笔')).toBeVisible()
+  await expect(pay.locator('.bk__chip')).toHaveText(['500', '1000', '2000'])
+  for (const k of ['2', '5', '0']) await pay.locator('.bk__key', { hasText: new RegExp(`^${k}$`) }).click()
+  await expect(pay.locator('.bk__field input')).toHaveValue('250')
+  const booked = page.waitForResponse((res) => res.url().includes('/api/v1/accontRecord/addSalaryPre'))
+  await pay.getByText('确认').click()
+  const bookedRes = await booked
+  expect(bookedRes.request().postDataJSON()).toMatchObject({ projectId: String(leader.projectId), preDate: [`${ym}-03`, `${ym}-04`], price: '250' })
+  expect((await bookedRes.json()).code).toBe(200)
+  await expect(pay).toBeHidden()
+
+  // A worker sees the day's amount paid out in place of "借"; the ticks are gone.
+  await expect(cell(page, 3)).toContainText('250')
+  await expect(cell(page, 4)).toContainText('250')
+  await expect(page.locator('.cal__cell--chosen')).toHaveCount(0)
+  await footer.getByText('补记账').click()
+  await expect(toast(page, '请选择日期')).toBeVisible()
+
+  // One record per day, in the worker's own book.
+  const list = await ok(
+    apiCall<{ items: { recordTime: string; curPrice: number }[] }>(
+      request,
+      'accontRecord/list',
+      { projectId: leader.projectId, keyword: '', item: 10, recordStartTime: `${ym}-01`, recordEndTime: `${ym}-28`, start: -1 },
+      worker.token,
+    ),
+    'list',
+  )
+  expect(list.items.map((r) => [r.recordTime.slice(0, 10), r.curPrice]).sort()).toEqual([
+    [`${ym}-03`, 250],
+    [`${ym}-04`, 250],
+  ])
+  await page.screenshot({ path: test.info().outputPath('backfill.png') })
+})
+
+test('the payment popup keeps an edited quick amount, and a refused payment is not sent twice', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  const worker = await joinAsWorker(request, leader, '周九')
+  const { month, yearBack } = lastMonth()
+  await signInBrowser(page, worker)
+  await page.goto('/#/pages/index')
+  await expect(page.locator('.home__tile').filter({ hasText: '快速补记工' })).toBeVisible()
+  await page.goto('/#/pages_sub/recordworkrepair/index')
+  const loaded = page.waitForResponse((res) => res.url().includes('/api/v1/accontRecord/calcDaySalary'))
+  if (yearBack) {
+    await page.getByText('上一年').click()
+    await page.waitForResponse((res) => res.url().includes('/api/v1/accontRecord/calcDaySalary'))
+  }
+  await page.locator('.cal__month', { hasText: new RegExp(`^${month}月$`) }).click()
+  await loaded
+  await cell(page, 7).click()
+  await page.locator('.footer').getByText('补记账').click()
+  const pay = page.locator('.bk')
+  await expect(pay.getByText('记一笔')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('bookkeepadd.png') })
+
+  // The second quick amount becomes 1500; the amount takes it too.
+  await pay.getByLabel('修改快捷金额2').click()
+  const field = pay.locator('.bk__chip-input input')
+  await expect(field).toBeFocused()
+  await field.fill('1500')
+  await pay.getByText('记一笔').click()
+  await expect(pay.locator('.bk__chip')).toHaveText(['500', '1500', '2000'])
+  await expect(pay.locator('.bk__field input')).toHaveValue('1000')
+
+  // An empty amount is refused by the server; "确认" then sends nothing until the popup opens again.
+  const sent: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/api/v1/accontRecord/addSalaryPre')) sent.push(req.postData() ?? '')
+  })
+  for (let i = 0; i < 4; i++) await pay.getByLabel('删除').click()
+  await expect(pay.locator('.bk__field input')).toHaveValue('0')
+  const refused = page.waitForResponse((res) => res.url().includes('/api/v1/accontRecord/addSalaryPre'))
+  await pay.getByText('确认').click()
+  expect((await (await refused).json()).code).toBe(400)
+  await expect(toast(page, '金额不能为空')).toBeVisible()
+  await pay.getByText('确认').click()
+  await expect(pay).toBeVisible()
+  expect(sent).toHaveLength(1)
+
+  // Closed and opened again: the quick amounts come from storage and "确认" works again.
+  await page.locator('.wd-popup__close >> visible=true').click()
+  await expect(pay).toBeHidden()
+  await cell(page, 7).click()
+  await page.locator('.footer').getByText('补记账').click()
+  await expect(pay.locator('.bk__chip')).toHaveText(['500', '1500', '2000'])
+  await expect(pay.locator('.bk__field input')).toHaveValue('')
+  await pay.locator('.bk__chip', { hasText: '1500' }).locator('text=1500').click()
+  const booked = page.waitForResponse((res) => res.url().includes('/api/v1/accontRecord/addSalaryPre'))
+  await pay.getByText('确认').click()
+  expect((await (await booked).json()).code).toBe(200)
+  await expect(pay).toBeHidden()
+  expect(sent).toHaveLength(2)
+  await expect(cell(page, 7)).toContainText('1500')
+})
