@@ -267,7 +267,9 @@ export const RemarkListBody = Type.Object({
   projectWorkerIds: opt(Type.Union([Type.Null(), Ids()])),
   startTime: OptionalBound(),
   endTime: OptionalBound(),
-  projectWorkerStatus: opt(Type.Union([Type.Null(), Flag(), Type.Literal('')])),
+  // An enum without a type: the server's type coercion would turn 0 into null in a union with Null,
+  // and "退场" (0) would read as "all".
+  projectWorkerStatus: opt(Type.Unsafe<0 | 1 | null | ''>({ enum: [0, 1, null, ''] })),
   start: opt(Start()),
   count: opt(Count()),
 })

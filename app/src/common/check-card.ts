@@ -14,8 +14,15 @@ export function pageAddress(path: string, pairs: readonly (readonly [string, str
  * is encoded again as a whole, so a name with "&" or "=" reaches the reopened page as that one value.
  */
 export function checkingCardPath(path: string, pairs: readonly (readonly [string, string])[]): string {
-  const own = pageAddress(path, [...pairs, ['share', 'true']])
-  return `/pages/login?retureUrl=${encodeURIComponent(own)}`
+  return returnCardPath(path, [...pairs, ['share', 'true']])
+}
+
+/** The title of the bill and attendance-sheet cards, which reopen their page as it is (no read-only mode). */
+export const SHEET_CARD_TITLE = '快速查看考勤表'
+
+/** A card path that leads through the sign-in page back to `path` with its values, encoded as above. */
+export function returnCardPath(path: string, pairs: readonly (readonly [string, string])[]): string {
+  return `/pages/login?retureUrl=${encodeURIComponent(pageAddress(path, pairs))}`
 }
 
 /** The one footer button of the read-only mode: home when a role is stored, else the way in. */

@@ -85,9 +85,12 @@ test('a leader’s home tab after the first-run setup', async ({ page, request }
   expect(stored.role).toContain('1')
   await page.screenshot({ path: test.info().outputPath('leader-home.png') })
 
-  // A tile whose page is not built yet opens nothing; one whose page is built opens it.
-  await page.locator('.home__tile').filter({ hasText: '工地看板' }).click()
+  // The contest banner's page is not built yet: it opens nothing. The tiles open their pages.
+  await page.locator('.home__banner').click()
   await expect(page.locator('.home__name')).toBeVisible()
+  await page.locator('.home__tile').filter({ hasText: '工地看板' }).click()
+  await expect(page).toHaveURL(/#\/pages_sub\/total\/index/)
+  await page.goBack()
   await page.locator('.home__tile').filter({ hasText: '工地管理' }).click()
   await expect(page).toHaveURL(new RegExp(`#/pages_sub/worksite/list\\?userId=${leader.userId}$`))
 })

@@ -6,7 +6,7 @@ import { isEmptyValue } from '../rules/decimal'
 import { fenToYuan } from '../rules/money'
 import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
-import { wageFromTotals, sumRecords, type WageRecord, type WorkTotals } from '../rules/wage'
+import { wageFactors, wageFromTotals, sumRecords, type WageRecord, type WorkTotals } from '../rules/wage'
 
 // Totals of a StatScope, computed from the stored records.
 //
@@ -197,6 +197,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
 
 interface DayRecord extends WageRecord {
   projectWorkerId: number
+  recordTime: string
 }
 
 async function workRecords(db: Db, scope: ResolvedScope, period: Period): Promise<DayRecord[]> {
@@ -206,6 +207,7 @@ async function workRecords(db: Db, scope: ResolvedScope, period: Period): Promis
     .selectFrom('workRecords')
     .select([
       'projectWorkerId',
+      'recordTime',
       'recordType',
       'curWork as work',
       'curOverWork as overWork',
@@ -228,6 +230,8 @@ interface MoneyRecord {
   curPrice: number
   salaryProjectWorkerId: number | null
   recordUserId: number
+  recordTime: string
+  curRecordProjectWorkerId: number | null
 }
 
 /** Which book a money movement belongs to: a manager's booking is the leader's, a member's own the member's. */
@@ -238,7 +242,7 @@ function moneySide(r: MoneyRecord, managers: Map<number, Set<number>>): Side {
 async function moneyRecords(db: Db, scope: ResolvedScope, period: Period, which: 'payments' | 'worksite'): Promise<MoneyRecord[]> {
   let q = db
     .selectFrom('accountRecords')
-    .select(['projectId', 'item', 'type', 'curPrice', 'salaryProjectWorkerId', 'recordUserId'])
+    .select(['projectId', 'item', 'type', 'curPrice', 'salaryProjectWorkerId', 'recordUserId', 'recordTime', 'curRecordProjectWorkerId'])
     .where('deleted', '=', 0)
   if (which === 'payments') {
     const ids = scope.members.map((m) => m.projectWorkerId)
@@ -344,3 +348,410 @@ export async function todayAccountRecordCount(db: Db, scope: ResolvedScope, now?
   return { account_record_count: rows.length }
 }
 
+
+// ---- tables of the account statistics ----
+
+/** The month key of a stored day: "2024-03-15" → "2024-03". */
+const monthOf = (day: string): string => day.slice(0, 7)
+
+export interface RecorderIncomeAndPay {
+  cur_record_project_worker_id: number
+  worker_name: string
+  avatar: string | null
+  total_income_price: number
+  total_pay_price: number
+}
+
+/**
+ * The worksite's money of the period per person who made the records' current versions, in the order
+ * of their first appearance by crew record. Only a worksite scope has money movements of its own.
+ */
+export async function recorderIncomeAndPay(db: Db, scope: ResolvedScope, period: Period): Promise<RecorderIncomeAndPay[]> {
+  const rows = await moneyRecords(db, scope, period, 'worksite')
+  const sums = new Map<number, { income: number; pay: number }>()
+  for (const r of rows) {
+    const key = r.curRecordProjectWorkerId ?? 0
+    const s = sums.get(key) ?? { income: 0, pay: 0 }
+    if (r.type === 1) s.income += r.curPrice
+    else s.pay += r.curPrice
+    sums.set(key, s)
+  }
+  const ids = [...sums.keys()].filter((id) => id > 0).sort((a, b) => a - b)
+  const people =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('projectWorkers as pw')
+          .leftJoin('workers as w', 'w.workerId', 'pw.workerId')
+          .leftJoin('users as u', 'u.userId', 'pw.userId')
+          .select(['pw.projectWorkerId', 'w.workerName', 'u.userName', 'u.avatar'])
+          .where('pw.projectWorkerId', 'in', ids)
+          .execute()
+  const byId = new Map(people.map((p) => [p.projectWorkerId, p]))
+  const order = sums.has(0) ? [...ids, 0] : ids
+  return order.map((id) => {
+    const s = sums.get(id) as { income: number; pay: number }
+    const p = byId.get(id)
+    const name = [p?.workerName, p?.userName].find((n) => typeof n === 'string' && n !== '') ?? ''
+    const avatar = p?.avatar ?? ''
+    return {
+      cur_record_project_worker_id: id,
+      worker_name: name,
+      avatar: avatar === '' ? null : avatar,
+      total_income_price: fenToYuan(s.income),
+      total_pay_price: fenToYuan(s.pay),
+    }
+  })
+}
+
+export interface MonthIncomeAndPay {
+  record_date: string
+  total_income: number
+  total_pay: number
+}
+
+/** The worksite's income and pay per month of the period, months rising; months without money are left out. */
+export async function monthIncomeAndPay(db: Db, scope: ResolvedScope, period: Period): Promise<MonthIncomeAndPay[]> {
+  const rows = await moneyRecords(db, scope, period, 'worksite')
+  const sums = new Map<string, { income: number; pay: number }>()
+  for (const r of rows) {
+    const key = monthOf(r.recordTime)
+    const s = sums.get(key) ?? { income: 0, pay: 0 }
+    if (r.type === 1) s.income += r.curPrice
+    else s.pay += r.curPrice
+    sums.set(key, s)
+  }
+  return [...sums.keys()]
+    .sort()
+    .map((k) => ({ record_date: k, total_income: fenToYuan(sums.get(k)?.income ?? 0), total_pay: fenToYuan(sums.get(k)?.pay ?? 0) }))
+}
+
+export interface MonthSalary {
+  record_date: string
+  total_salary: number
+  total_settle_salary: number
+}
+
+/** The wage earned (the wage rule over each month's records, per crew member) and the pay received, per month. */
+export async function monthSalaryOfMembers(db: Db, scope: ResolvedScope, period: Period): Promise<MonthSalary[]> {
+  const records = await workRecords(db, scope, period)
+  const payments = await moneyRecords(db, scope, period, 'payments')
+  const months = new Set<string>([...records.map((r) => monthOf(r.recordTime)), ...payments.map((p) => monthOf(p.recordTime))])
+  return [...months].sort().map((month) => {
+    let salary = 0
+    for (const m of scope.members) {
+      const own = records.filter((r) => r.projectWorkerId === m.projectWorkerId && monthOf(r.recordTime) === month)
+      if (own.length > 0) salary += wageFromTotals(m.settleType, m, sumRecords(own))
+    }
+    const settle = payments.filter((p) => monthOf(p.recordTime) === month).reduce((s, p) => s + p.curPrice, 0)
+    return { record_date: month, total_salary: fenToYuan(salary), total_settle_salary: fenToYuan(settle) }
+  })
+}
+
+// ---- the worksite board ----
+
+/** How many crew members of the scope have a work record today (several records of one member count once). */
+export async function todayMemberWorkCount(db: Db, scope: ResolvedScope, now?: Date): Promise<{ workRecordCount: number }> {
+  const rows = await workRecords(db, scope, todayPeriod(now))
+  return { workRecordCount: new Set(rows.map((r) => r.projectWorkerId)).size }
+}
+
+/** The scope's money movements: the worksites' own, or for a crew member's scope the payments to him. */
+async function scopeMoney(db: Db, scope: ResolvedScope, period: Period): Promise<MoneyRecord[]> {
+  return scope.projectIds.length > 0 ? moneyRecords(db, scope, period, 'worksite') : moneyRecords(db, scope, period, 'payments')
+}
+
+export interface ItemTotal {
+  item: number
+  total_price: number
+}
+
+/** One row per account item that has money in the period, items rising; items without money are left out. */
+export async function everyItemTotal(db: Db, scope: ResolvedScope, period: Period): Promise<ItemTotal[]> {
+  const sums = new Map<number, number>()
+  for (const r of await scopeMoney(db, scope, period)) sums.set(r.item, (sums.get(r.item) ?? 0) + r.curPrice)
+  return [...sums.keys()].sort((a, b) => a - b).map((item) => ({ item, total_price: fenToYuan(sums.get(item) ?? 0) }))
+}
+
+export interface ItemMonthTotal {
+  record_date: string
+  total_price: number
+}
+
+/** The money of one account item per month of the period, months rising; months without money are left out. */
+export async function itemMonthTotals(db: Db, scope: ResolvedScope, period: Period, item: number): Promise<ItemMonthTotal[]> {
+  const sums = new Map<string, number>()
+  for (const r of await scopeMoney(db, scope, period)) {
+    if (r.item !== item) continue
+    const key = monthOf(r.recordTime)
+    sums.set(key, (sums.get(key) ?? 0) + r.curPrice)
+  }
+  return [...sums.keys()].sort().map((k) => ({ record_date: k, total_price: fenToYuan(sums.get(k) ?? 0) }))
+}
+
+// ---- the crew wage rows of the reconciliation lists ----
+
+export interface CrewWageRow {
+  worker_id: number
+  /** Empty for the caller's own crew record: the lists show it as himself. */
+  worker_name: string
+  user_id: number
+  project_id: number
+  project_worker_id: number
+  total_work: number
+  total_time: number
+  total_price: number
+  total_salary: number
+  total_settle_salary: number
+}
+
+/**
+ * One row per crew record of the scope (a crew member on one worksite) with his work, wage and the
+ * payments made to him in the period, worksites and crew records in the order they were made.
+ */
+export async function crewWageRows(db: Db, callerId: number, scope: ResolvedScope, period: Period): Promise<CrewWageRow[]> {
+  const ids = scope.members.map((m) => m.projectWorkerId)
+  if (ids.length === 0) return []
+  const people = await db
+    .selectFrom('projectWorkers as pw')
+    .innerJoin('workers as w', 'w.workerId', 'pw.workerId')
+    .select(['pw.projectWorkerId', 'pw.workerId', 'w.workerName'])
+    .where('pw.projectWorkerId', 'in', ids)
+    .execute()
+  const byId = new Map(people.map((p) => [p.projectWorkerId, p]))
+  const figures = await memberFigures(db, scope, period)
+  return figures
+    .sort((a, b) => a.member.projectId - b.member.projectId || a.member.projectWorkerId - b.member.projectWorkerId)
+    .map(({ member: m, totals, paidFen }) => {
+      const person = byId.get(m.projectWorkerId)
+      return {
+        worker_id: person?.workerId ?? 0,
+        worker_name: m.userId === callerId ? '' : (person?.workerName ?? ''),
+        user_id: m.userId,
+        project_id: m.projectId,
+        project_worker_id: m.projectWorkerId,
+        total_work: hundredthsToQuantity(totals.work + totals.overWork),
+        total_time: hundredthsToQuantity(totals.time + totals.overTime),
+        total_price: fenToYuan(totals.price),
+        total_salary: fenToYuan(wageFromTotals(m.settleType, m, totals)),
+        total_settle_salary: fenToYuan(paidFen),
+      }
+    })
+}
+
+// ---- the month bill and the yearly wage totals of one person ----
+
+async function projectNames(db: Db, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('projects').select(['projectId', 'projectName']).where('projectId', 'in', ids).execute()
+  return new Map(rows.map((r) => [r.projectId, r.projectName]))
+}
+
+export interface BillWorkRow {
+  /** The day with a time, as the bill's table reads it. */
+  record_time: string
+  project_id: number
+  project_name: string
+  project_settle_type: SettleType
+  over_settle_type: number
+  cur_work: number
+  cur_time: number
+  cur_over_work: number
+  cur_over_time: number
+  cur_price: number
+  cur_remark: string
+}
+
+export interface BillAccountRow {
+  record_time: string
+  project_id: number
+  project_name: string
+  price: number
+}
+
+/**
+ * The scope's days of the period, one row per work record (days rising, then in the order they were
+ * made), and the labour payments to it per day and worksite. Several payments of one day on one
+ * worksite come as one row with their sum, so the bill's day table never drops one of them.
+ */
+export async function billDays(db: Db, scope: ResolvedScope, period: Period): Promise<{ workRecordList: BillWorkRow[]; accountRecordList: BillAccountRow[] }> {
+  const ids = scope.members.map((m) => m.projectWorkerId)
+  const settle = new Map(scope.members.map((m) => [m.projectWorkerId, m.settleType]))
+  let q = db
+    .selectFrom('workRecords')
+    .select(['workRecordId', 'projectId', 'projectWorkerId', 'recordType', 'recordTime', 'curOverSettleType', 'curWork', 'curTime', 'curOverWork', 'curOverTime', 'curPrice', 'curRemark'])
+    .where('projectWorkerId', 'in', ids.length > 0 ? ids : [0])
+    .where('side', '=', scope.side)
+    .where('deleted', '=', 0)
+  if (period.from !== null) q = q.where('recordTime', '>=', period.from)
+  if (period.to !== null) q = q.where('recordTime', '<=', period.to)
+  const records = ids.length > 0 ? await q.orderBy('recordTime').orderBy('workRecordId').execute() : []
+  const payments = await moneyRecords(db, scope, period, 'payments')
+  const names = await projectNames(db, [...new Set([...records.map((r) => r.projectId), ...payments.map((p) => p.projectId)])])
+
+  // A piece-work record counts only its sum and a day-work record only its figures, as in the wage rule.
+  const workRecordList = records.map((r): BillWorkRow => {
+    const piece = r.recordType === 2
+    return {
+      record_time: `${r.recordTime.slice(0, 10)} 00:00:00`,
+      project_id: r.projectId,
+      project_name: names.get(r.projectId) ?? '',
+      project_settle_type: settle.get(r.projectWorkerId) ?? 10,
+      over_settle_type: r.curOverSettleType,
+      cur_work: piece ? 0 : hundredthsToQuantity(r.curWork),
+      cur_time: piece ? 0 : hundredthsToQuantity(r.curTime),
+      cur_over_work: piece ? 0 : hundredthsToQuantity(r.curOverWork),
+      cur_over_time: piece ? 0 : hundredthsToQuantity(r.curOverTime),
+      cur_price: piece ? fenToYuan(r.curPrice) : 0,
+      cur_remark: r.curRemark,
+    }
+  })
+
+  const paid = new Map<string, { day: string; projectId: number; fen: number }>()
+  for (const p of payments) {
+    const day = p.recordTime.slice(0, 10)
+    const key = `${day}|${p.projectId}`
+    const s = paid.get(key) ?? { day, projectId: p.projectId, fen: 0 }
+    s.fen += p.curPrice
+    paid.set(key, s)
+  }
+  const accountRecordList = [...paid.values()]
+    .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.projectId - b.projectId))
+    .map((s) => ({ record_time: s.day, project_id: s.projectId, project_name: names.get(s.projectId) ?? '', price: fenToYuan(s.fen) }))
+  return { workRecordList, accountRecordList }
+}
+
+export interface BillProjectBlock {
+  project_id: number
+  project_name: string
+  settle_type: SettleType
+  /** The two figures the wage standard multiplies: units (with overtime units) and paid hours. */
+  total_work: number
+  work_price: number
+  total_time: number
+  time_price: number
+  total_price: number
+}
+
+/**
+ * The scope's period per worksite: the figures of the wage formula (units × day wage, hours × hourly
+ * rate, piece work) and the payments. A worksite without work or payment in the period has no block.
+ */
+export async function billProjects(
+  db: Db,
+  scope: ResolvedScope,
+  period: Period,
+): Promise<{ workRecordList: BillProjectBlock[]; accountRecordList: { project_id: number; total_settle_salary: number }[] }> {
+  const figures = await memberFigures(db, scope, period)
+  const records = await workRecords(db, scope, period)
+  const worked = new Set(records.map((r) => r.projectWorkerId))
+  const shown = figures
+    .filter((f) => worked.has(f.member.projectWorkerId) || f.paidFen !== 0)
+    .sort((a, b) => a.member.projectId - b.member.projectId)
+  const names = await projectNames(db, shown.map((f) => f.member.projectId))
+  const workRecordList = shown.map(({ member: m, totals }): BillProjectBlock => {
+    const f = wageFactors(m.settleType, totals)
+    return {
+      project_id: m.projectId,
+      project_name: names.get(m.projectId) ?? '',
+      settle_type: m.settleType,
+      total_work: hundredthsToQuantity(f.work),
+      // An hours worksite pays no units, so its day wage takes no part in the formula.
+      work_price: m.settleType === 20 ? 0 : fenToYuan(m.workPrice),
+      total_time: hundredthsToQuantity(f.time),
+      time_price: fenToYuan(m.timePrice),
+      total_price: fenToYuan(totals.price),
+    }
+  })
+  const accountRecordList = shown
+    .filter((f) => f.paidFen !== 0)
+    .map((f) => ({ project_id: f.member.projectId, total_settle_salary: fenToYuan(f.paidFen) }))
+  return { workRecordList, accountRecordList }
+}
+
+export interface ProjectWageRow {
+  project_id: number
+  project_name: string
+  settle_type: SettleType
+  total_work: number
+  total_time: number
+  total_salary: number
+  total_settle_salary: number
+  total_price: number
+}
+
+/** One row per worksite of the scope with its work, wage and payments of the period, worksites in the order they were made. */
+export async function projectWageRows(db: Db, scope: ResolvedScope, period: Period): Promise<ProjectWageRow[]> {
+  const figures = (await memberFigures(db, scope, period)).sort((a, b) => a.member.projectId - b.member.projectId)
+  const names = await projectNames(db, figures.map((f) => f.member.projectId))
+  return figures.map(({ member: m, totals, paidFen }) => ({
+    project_id: m.projectId,
+    project_name: names.get(m.projectId) ?? '',
+    settle_type: m.settleType,
+    total_work: hundredthsToQuantity(totals.work + totals.overWork),
+    total_time: hundredthsToQuantity(totals.time + totals.overTime),
+    total_salary: fenToYuan(wageFromTotals(m.settleType, m, totals)),
+    total_settle_salary: fenToYuan(paidFen),
+    total_price: fenToYuan(totals.price),
+  }))
+}
+
+interface MonthFigures {
+  record_date: string
+  total_work: number
+  total_time: number
+  salaryFen: number
+  paidFen: number
+}
+
+/** Work, wage (the wage rule per crew member and month) and payments per month, months rising; empty months are left out. */
+async function monthFigures(db: Db, scope: ResolvedScope, period: Period): Promise<MonthFigures[]> {
+  const records = await workRecords(db, scope, period)
+  const payments = await moneyRecords(db, scope, period, 'payments')
+  const months = new Set<string>([...records.map((r) => r.recordTime.slice(0, 7)), ...payments.map((p) => p.recordTime.slice(0, 7))])
+  return [...months].sort().map((month) => {
+    const inMonth = records.filter((r) => r.recordTime.slice(0, 7) === month)
+    const t = sumRecords(inMonth)
+    let salaryFen = 0
+    for (const m of scope.members) {
+      const own = inMonth.filter((r) => r.projectWorkerId === m.projectWorkerId)
+      if (own.length > 0) salaryFen += wageFromTotals(m.settleType, m, sumRecords(own))
+    }
+    const paidFen = payments.filter((p) => p.recordTime.slice(0, 7) === month).reduce((s, p) => s + p.curPrice, 0)
+    return { record_date: month, total_work: hundredthsToQuantity(t.work + t.overWork), total_time: hundredthsToQuantity(t.time + t.overTime), salaryFen, paidFen }
+  })
+}
+
+/**
+ * A crew member's months in the leader's view. Nothing of a crew member is the worksite's income, so
+ * the balance the leader reads per month is the wage earned (`total_income`) less what was paid out
+ * to him (`total_pay`).
+ */
+export async function monthWagesLeaderView(
+  db: Db,
+  scope: ResolvedScope,
+  period: Period,
+): Promise<{ record_date: string; total_work: number; total_time: number; total_pay: number; total_income: number }[]> {
+  return (await monthFigures(db, scope, period)).map((m) => ({
+    record_date: m.record_date,
+    total_work: m.total_work,
+    total_time: m.total_time,
+    total_pay: fenToYuan(m.paidFen),
+    total_income: fenToYuan(m.salaryFen),
+  }))
+}
+
+/** A crew member's months in his own view: his wage and what he was paid. */
+export async function monthWagesWorkerView(
+  db: Db,
+  scope: ResolvedScope,
+  period: Period,
+): Promise<{ record_date: string; total_work: number; total_time: number; total_salary: number; total_settle_salary: number }[]> {
+  return (await monthFigures(db, scope, period)).map((m) => ({
+    record_date: m.record_date,
+    total_work: m.total_work,
+    total_time: m.total_time,
+    total_salary: fenToYuan(m.salaryFen),
+    total_settle_salary: fenToYuan(m.paidFen),
+  }))
+}

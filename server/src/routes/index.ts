@@ -10,8 +10,9 @@ import other from './other'
 import worksite from './worksite'
 import worker from './worker'
 import bookkeeping from './bookkeeping'
+import album from './album'
 
 export type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every route module, registered in this order by the app. */
-export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping]
+export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping, album]

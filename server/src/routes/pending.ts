@@ -4,10 +4,6 @@
  * while a path is in neither place, or in both.
  */
 export const pendingPaths: string[] = [
-  // album
-  'project/queryProjectImgsCount',
-  'v2/project/queryProjectImgs',
-  'worker/queryWorkerList',
   // chat
   'chat/addRecord',
   'chat/queryFriends',
@@ -46,21 +42,9 @@ export const pendingPaths: string[] = [
   'excel/generateAllProjectAllWorksExcel',
   'excel/generateCurProjectCurWorkExcel',
   'excel/generateAllProjectCurWorkExcel',
-  'projectStatistics/queryEveryProjectInfoByWorker',
-  'projectStatistics/queryEveryProjectInfo',
   // statistics
-  'projectStatistics/queryEveryLeaderIncomeAndPay',
-  'projectStatistics/queryEveryMonthIncomeAndPay',
-  'projectStatistics/queryEveryMonthSalaryOfProjectWorker',
-  'projectStatistics/queryEveryProjectWorkerWorkAndTimeAndSalary',
-  'projectStatistics/queryEveryProjectWorkAndTimeAndSalary',
-  'projectStatistics/queryEveryProjectSalaryAndWorkAndTime',
-  'projectStatistics/queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker',
   'projectStatistics/queryEveryDayDetailInfo',
   'projectStatistics/queryProjectWorkerTotalWork',
-  'projectStatistics/queryProjectWorkerTodayWorkCount',
-  'projectStatistics/queryEveryItemTotalAccount',
-  'bigScreen/queryAccountItemFoldLine',
   // user
   'user/authWxMiniMobile',
   // worksite

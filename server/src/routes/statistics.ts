@@ -1,10 +1,24 @@
-import { StatScopeBody } from '@tallimo/contract/schemas'
+import { AccountItemFoldLineBody, StatScopeBody, StatScopePagedBody } from '@tallimo/contract/schemas'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { defineOp } from '../http/route'
 import { parsePeriod } from '../rules/period'
+import { pageOf, parsePaging } from '../rules/paging'
+import { crewWageRows } from '../repos/totals'
 import {
+  billDays,
+  billProjects,
+  monthWagesLeaderView,
+  monthWagesWorkerView,
+  projectWageRows,
+  everyItemTotal,
+  itemMonthTotals,
+  monthIncomeAndPay,
+  monthSalaryOfMembers,
+  recorderIncomeAndPay,
   resolveScope,
   todayAccountRecordCount,
+  todayMemberWorkCount,
   todayWorkRecordCount,
   totalIncome,
   totalPay,
@@ -27,6 +41,18 @@ const periodTotals: Record<string, Total> = {
   'projectStatistics/queryTotalSettleSalary': totalSettle,
   'projectStatistics/queryProjectTotalPay': totalPay,
   'projectStatistics/queryProjectTotalIncome': totalIncome,
+  // Tables of the account statistics: per recorder and per month of the period.
+  'projectStatistics/queryEveryLeaderIncomeAndPay': recorderIncomeAndPay,
+  'projectStatistics/queryEveryMonthIncomeAndPay': monthIncomeAndPay,
+  'projectStatistics/queryEveryMonthSalaryOfProjectWorker': monthSalaryOfMembers,
+  // The worksite board: money per account item.
+  'projectStatistics/queryEveryItemTotalAccount': everyItemTotal,
+  // The month bill and the yearly wage totals of one person.
+  'projectStatistics/queryEveryProjectInfoByWorker': billDays,
+  'projectStatistics/queryEveryProjectInfo': billProjects,
+  'projectStatistics/queryEveryProjectWorkAndTimeAndSalary': projectWageRows,
+  'projectStatistics/queryEveryProjectSalaryAndWorkAndTime': monthWagesLeaderView,
+  'projectStatistics/queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker': monthWagesWorkerView,
 }
 
 export default async function statisticsRoutes(app: FastifyInstance): Promise<void> {
@@ -45,5 +71,33 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
   )
   defineOp(app, 'projectStatistics/queryTodayAccountRecordCount', { body: StatScopeBody }, async ({ body, user, db }) =>
     todayAccountRecordCount(db, await resolveScope(db, user.userId, body)),
+  )
+
+  defineOp(app, 'projectStatistics/queryProjectWorkerTodayWorkCount', { body: StatScopeBody }, async ({ body, user, db }) =>
+    todayMemberWorkCount(db, await resolveScope(db, user.userId, body)),
+  )
+  // The month series of one account item. `type` 2 (months) is the only series the app asks for.
+  defineOp(app, 'bigScreen/queryAccountItemFoldLine', { body: AccountItemFoldLineBody }, async ({ body, user, db }) => {
+    const period = parsePeriod(body)
+    const scope = await resolveScope(db, user.userId, body)
+    return itemMonthTotals(db, scope, period, body.item)
+  })
+
+  // The reconciliation lists: one row per crew record with its work, wage and payments. `start` and
+  // `count` come in the query and again in the body; the query wins.
+  const CrewPagingQuery = Type.Object({
+    start: Type.Optional(Type.Integer({ minimum: -1 })),
+    count: Type.Optional(Type.Integer({ minimum: 1 })),
+  })
+  defineOp(
+    app,
+    'projectStatistics/queryEveryProjectWorkerWorkAndTimeAndSalary',
+    { body: StatScopePagedBody, query: CrewPagingQuery },
+    async ({ body, query, user, db }) => {
+      const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
+      const period = parsePeriod(body)
+      const scope = await resolveScope(db, user.userId, body)
+      return pageOf(await crewWageRows(db, user.userId, scope, period), paging)
+    },
   )
 }

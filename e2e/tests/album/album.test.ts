@@ -1,0 +1,95 @@
+import type { APIRequestContext } from '@playwright/test'
+import { apiCall } from '../../support/api'
+import { expect, test } from '../../support/fixtures'
+import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+
+// The crew album and the official group page, in the browser against the real server.
+
+async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
+  const r = await reply
+  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
+  return r.data
+}
+
+function today(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+}
+
+async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<{ user: TestUser; projectWorkerId: number }> {
+  const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
+  const user = await newUser(request)
+  await ok(apiCall(request, 'user/updateInitRole', {}, user.token, { initRole: 2 }), 'updateInitRole')
+  await ok(apiCall(request, 'project/worker/inviteWorker', { projectId: leader.projectId, workerName, inviteToken }, user.token), 'inviteWorker')
+  const own = await ok(
+    apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, user.token, { projectId: leader.projectId }),
+    'projectOwnerWorkerInfo',
+  )
+  return { user: { ...user, sessionUser: { ...user.sessionUser, initRole: 2 } }, projectWorkerId: own.projectWorker.projectWorkerId }
+}
+
+const workDay = (request: APIRequestContext, who: TestUser, projectId: number, pw: number, recordTime: string, imgs: string[]) =>
+  ok(apiCall(request, 'workRecord/add', { projectId, projectWorkerIds: [pw], recordType: 1, overSettleType: 0, work: 1, overWork: 0, recordTime, remark: '', imgs }, who.token), 'workRecord/add')
+
+test('a leader sees his crew’s photos by day with the counts; a worker only his own', async ({ page, request, baseURL }) => {
+  const leader = await setupLeader(request)
+  const pic = (n: number) => `${baseURL}/files/art/wx-mp-qr.png?n=${n}`
+  const zhang = await ok(
+    apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/formAdd', { projectId: leader.projectId, workerName: '张三丰', workPrice: 300, timePrice: 50 }, leader.token),
+    'formAdd',
+  )
+  const wang = await joinAsWorker(request, leader, '王小二')
+  await workDay(request, leader, leader.projectId, zhang.projectWorker.projectWorkerId, '2026-01-05', [pic(1), pic(2), pic(3)])
+  await workDay(request, wang.user, leader.projectId, wang.projectWorkerId, '2026-01-05', [pic(9)])
+  await ok(apiCall(request, 'accontRecord/add', { projectId: leader.projectId, item: 20, price: 10, recordTime: today(), remark: '', remarkImgs: [pic(5)] }, leader.token), 'accontRecord/add')
+
+  await signInBrowser(page, leader)
+  await page.goto('/#/pages/pcenter')
+  await page.getByText('照片管理', { exact: true }).click()
+  await expect(page.getByText('班组云相册').first()).toBeVisible()
+  await expect(page.locator('.al__kind').filter({ hasText: '记工照片' })).toContainText('照片数量 3张')
+  await expect(page.locator('.al__kind').filter({ hasText: '记账照片' })).toContainText('照片数量 1张')
+  await expect(page.getByText(`${today()}/3张照片`)).toBeVisible()
+  await expect(page.locator('.al__photo')).toHaveCount(3)
+
+  // The other kind: the account photo; the counts stay.
+  await page.getByText('记账照片', { exact: true }).click()
+  await expect(page.getByText(`${today()}/1张照片`)).toBeVisible()
+  await expect(page.locator('.al__photo')).toHaveCount(1)
+  await page.locator('.al__photo').click()
+  // The full-screen preview of the section's photos.
+  await expect(page.locator('#u-a-p img[src*="n=5"]').first()).toBeVisible()
+  await page.locator('#u-a-p img[src*="n=5"]').first().click()
+  await expect(page.locator('#u-a-p img')).toHaveCount(0)
+
+  // The worker popup lists the crew, the leader himself as "我自己".
+  await page.goto('/#/pages_sub/my/album')
+  await page.getByText('全部工友').click()
+  await expect(page.getByText('我自己')).toBeVisible()
+  await page.getByText('王小二').click()
+  await expect(page.locator('.al__kind').filter({ hasText: '记工照片' })).toContainText('照片数量 0张')
+  await expect(page.locator('.al__photo')).toHaveCount(0)
+  await page.getByText('取消选择').click()
+  await expect(page.locator('.al__kind').filter({ hasText: '记工照片' })).toContainText('照片数量 3张')
+
+  // The worker sees only the photo of his own record.
+  await page.goto('/__e2e_blank')
+  await signInBrowser(page, wang.user)
+  await page.goto('/#/pages_sub/my/album')
+  await expect(page.locator('.al__kind').filter({ hasText: '记工照片' })).toContainText('照片数量 1张')
+  await expect(page.getByText(`${today()}/1张照片`)).toBeVisible()
+  await expect(page.locator('.al__photo')).toHaveCount(1)
+})
+
+test('the official group page shows the group’s QR picture and offers it as a download', async ({ page, request }) => {
+  const user = await setupLeader(request)
+  await signInBrowser(page, user)
+  await page.goto('/#/pages/pcenter')
+  await page.getByText('加入官网群', { exact: true }).click()
+  await expect(page.getByText('官方售后福利群')).toBeVisible()
+  const qr = page.locator('.og__qr img')
+  await expect(qr).toHaveAttribute('src', /\/files\/art\/wx-mp-qr\.png$/)
+  await expect.poll(() => qr.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await expect(page.getByText('长保存图片微信加群')).toBeVisible()
+  // A browser cannot reach the photo album: the picture is a plain download, and no save is claimed.
+  await expect(page.getByRole('link', { name: '下载图片' })).toHaveAttribute('href', /wx-mp-qr\.png$/)
+})
