@@ -120,8 +120,8 @@ type One<A> = [arg: A]
 type Maybe<A> = [arg?: A]
 type IdArg = [id: IdInput]
 
-const op = <Args extends unknown[], D = unknown>(spec: OpSpec): OpDef<Args, OpReply<D>> => spec
-const transfer = <Args extends unknown[], R>(spec: OpSpec): OpDef<Args, R> => spec
+const op = <Args extends unknown[], D = unknown>(row: OpSpec): OpDef<Args, OpReply<D>> => row
+const transfer = <Args extends unknown[], R>(row: OpSpec): OpDef<Args, R> => row
 
 const user = {
   login: op<One<Wire<LoginBody>>, SessionUser>({ path: 'user/login', body: 'arg' }),
