@@ -2,6 +2,7 @@ import type { AccountItem, Id, OwedWageRow, ProjectWorkerRow } from '@tallimo/co
 import { toFen } from '@/common/money'
 import { isAmount } from '../keyboard/keyboard.logic'
 import { ACCOUNT_ITEMS, type ItemKind } from './list.logic'
+import type { PickedPicture } from '@/common/picture-upload'
 
 // The rules of the account entry page: the kinds by role, the crew tiles, the overspend rows, the
 // save check and the request bodies.
@@ -100,14 +101,7 @@ export function overspendRows(candidates: readonly Candidate[], rows: readonly P
   })
 }
 
-export type PictureStatus = 'uploading' | 'done' | 'failed'
-
-export interface Picture {
-  id: number
-  path: string
-  url: string | null
-  status: PictureStatus
-}
+export type Picture = PickedPicture
 
 /** Why a save cannot go out yet (a toast without icon), or null. */
 export function saveRefusal(price: Price, typeIndex: AccountItem, workerId: readonly Id[], pictures: readonly Picture[]): string | null {

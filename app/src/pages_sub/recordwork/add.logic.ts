@@ -1,5 +1,6 @@
 import type { Id, IdInput, OverSettleType, RecordType, WorkRecordMade } from '@tallimo/contract'
 import { isAmount } from '../keyboard/keyboard.logic'
+import type { PickedPicture } from '@/common/picture-upload'
 
 // The rules of the work-record entry popup `recordworkadd`: its form, the checks before a save and the
 // request body. The record edit page keeps the same form and builds its body here too (`buildUpdateBody`).
@@ -37,15 +38,7 @@ export interface OverOption {
   index: number
 }
 
-export type PhotoStatus = 'uploading' | 'done' | 'failed'
-
-export interface Photo {
-  /** Our own key, stable across removals and answers arriving in any order. */
-  id: number
-  path: string
-  url: string | null
-  status: PhotoStatus
-}
+export type Photo = PickedPicture
 
 export interface AddForm {
   tab: RecordType
