@@ -1,4 +1,5 @@
 import { $api } from '@/api'
+import { showAuthTipModal } from './authorizeUtils'
 import { log } from './log'
 
 export type PictureStatus = 'uploading' | 'done' | 'failed'
@@ -33,4 +34,32 @@ export async function uploadPicture(list: () => PickedPicture[], id: number, whe
     const still = find()
     if (still) still.status = 'failed'
   }
+}
+
+// Ids stay unique for the life of the app, so a late answer never lands on a newer picture.
+let lastId = 0
+
+/**
+ * Lets the user pick album pictures (one, or as many as still fit when `many`), after the permission
+ * explanation; the new ones go first in the list and are uploaded one after another.
+ */
+export async function pickPictures(list: () => PickedPicture[], max: number, where: string, many = false): Promise<void> {
+  if (!(await showAuthTipModal('android.permission.READ_EXTERNAL_STORAGE'))) return
+  const free = max - list().length
+  if (free <= 0) return
+  uni.chooseImage({
+    count: many ? free : 1,
+    sourceType: ['album'],
+    success: (res) => {
+      const paths = (Array.isArray(res.tempFilePaths) ? res.tempFilePaths : [res.tempFilePaths]).filter((p): p is string => typeof p === 'string')
+      lastId = Math.max(lastId, ...list().map((p) => p.id))
+      const added: PickedPicture[] = paths
+        .slice(0, Math.max(0, max - list().length))
+        .map((path) => ({ id: ++lastId, path, url: null, status: 'uploading' }))
+      list().unshift(...[...added].reverse())
+      void (async () => {
+        for (const p of added) await uploadPicture(list, p.id, where)
+      })()
+    },
+  })
 }
