@@ -52,6 +52,11 @@ export class TransportError extends Error {
 
 const ABSOLUTE = /^https?:\/\//i
 
+/** True for an envelope whose code is 200 (also when the code arrives as text). */
+export function isOk(envelope: { code: unknown } | null | undefined): boolean {
+  return envelope !== null && envelope !== undefined && loosely(envelope.code, 200)
+}
+
 function loosely(code: unknown, expected: number): boolean {
   // "200" counts as 200: the server's code may come as text.
   if (typeof code === 'number') return code === expected

@@ -1,4 +1,4 @@
-import type { Static, TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Db } from '../db/index'
 import { requireAppKey, requireSession, type SessionRef } from '../plugins/auth'
@@ -22,6 +22,16 @@ export interface OpOptions<B extends TSchema | undefined, Q extends TSchema | un
   query?: Q
   /** Whether a valid session is required (default true). */
   auth?: A
+  /**
+   * TypeBox schema of `data` in a success envelope. Fastify's serializer then sends only the
+   * declared fields, so a record never leaks a column its caller may not see.
+   */
+  response?: TSchema
+}
+
+/** The envelope around a declared reply; refusals carry `data: null`. */
+export function replyEnvelope(data: TSchema): TSchema {
+  return Type.Object({ code: Type.Number(), msg: Type.String(), data: Type.Union([data, Type.Null()]) })
 }
 
 export interface OpContext<B, Q, A extends boolean> {
@@ -59,9 +69,10 @@ export function defineOp<
 
   const auth = options.auth !== false
   const onRequest: onRequestHookHandler[] = auth ? [requireAppKey, requireSession] : [requireAppKey]
-  const schema: { body?: TSchema; querystring?: TSchema } = {}
+  const schema: { body?: TSchema; querystring?: TSchema; response?: Record<number, TSchema> } = {}
   if (options.body !== undefined) schema.body = options.body
   if (options.query !== undefined) schema.querystring = options.query
+  if (options.response !== undefined) schema.response = { 200: replyEnvelope(options.response) }
 
   app.post(
     API_PREFIX + opPath,
