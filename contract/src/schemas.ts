@@ -377,3 +377,26 @@ export const BookkeepingListBody = Type.Object({
   count: opt(Count()),
 })
 export type BookkeepingListBody = Static<typeof BookkeepingListBody>
+
+// ---- statement (spreadsheets) ----
+
+const yearPeriod = { startTime: PeriodBound(), endTime: PeriodBound() }
+
+export const ExcelCurProjectAllWorksBody = Type.Object({ projectId: Id(), ...yearPeriod })
+export type ExcelCurProjectAllWorksBody = Static<typeof ExcelCurProjectAllWorksBody>
+
+export const ExcelAllProjectAllWorksBody = Type.Object({ ...yearPeriod })
+export type ExcelAllProjectAllWorksBody = Static<typeof ExcelAllProjectAllWorksBody>
+
+export const ExcelCurProjectCurWorkBody = Type.Object({ projectId: Id(), projectWorkerId: Id(), ...yearPeriod })
+export type ExcelCurProjectCurWorkBody = Static<typeof ExcelCurProjectCurWorkBody>
+
+export const ExcelAllProjectCurWorkBody = Type.Object({ workerId: Id(), ...yearPeriod })
+export type ExcelAllProjectCurWorkBody = Static<typeof ExcelAllProjectCurWorkBody>
+
+/** The attendance sheet's month: one crew member on one worksite. */
+export const DayDetailBody = Type.Object({ projectId: Id(), projectWorkerId: Id(), startTime: PeriodBound(), endTime: PeriodBound() })
+export type DayDetailBody = Static<typeof DayDetailBody>
+
+export const WorkerTotalWorkBody = Type.Object({ projectWorkerId: Id(), startTime: OptionalBound(), endTime: OptionalBound() })
+export type WorkerTotalWorkBody = Static<typeof WorkerTotalWorkBody>

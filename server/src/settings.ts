@@ -20,6 +20,8 @@ export interface Settings {
   storeUploadUrl: string
   /** Lifetime of an upload token, seconds. */
   storeTokenTtlSeconds: number
+  /** How long a generated spreadsheet stays downloadable, seconds; then it is removed. */
+  exportTtlSeconds: number
   wxApiBase: string
   wxAppId: string
   wxSecret: string
@@ -103,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     storeBucket: text(env, 'TALLIMO_STORE_BUCKET', 'tallimo'),
     storeUploadUrl: text(env, 'TALLIMO_STORE_UPLOAD_URL', ''),
     storeTokenTtlSeconds: integer(env, 'TALLIMO_STORE_TOKEN_TTL', 3600, 60, 7 * 24 * 3600),
+    exportTtlSeconds: integer(env, 'TALLIMO_EXPORT_TTL', 900, 10, 24 * 3600),
     wxApiBase: withoutTrailingSlash(text(env, 'TALLIMO_WX_API_BASE', 'https://api.weixin.qq.com')),
     wxAppId: text(env, 'TALLIMO_WX_APPID', 'wx5d0e2b7a9c1f4386'),
     wxSecret: text(env, 'TALLIMO_WX_SECRET', DEFAULT_WX_SECRET),

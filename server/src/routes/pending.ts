@@ -37,14 +37,6 @@ export const pendingPaths: string[] = [
   'message/cancelNotice',
   // other
   'auth/personLivenessRecognition',
-  // statement
-  'excel/generateCurProjectAllWorksExcel',
-  'excel/generateAllProjectAllWorksExcel',
-  'excel/generateCurProjectCurWorkExcel',
-  'excel/generateAllProjectCurWorkExcel',
-  // statistics
-  'projectStatistics/queryEveryDayDetailInfo',
-  'projectStatistics/queryProjectWorkerTotalWork',
   // user
   'user/authWxMiniMobile',
   // worksite
