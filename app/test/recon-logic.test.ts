@@ -103,8 +103,8 @@ describe('moves', () => {
   })
 
   it('names the export file by tab', () => {
-    expect(exportUrl(0, '甲工地')).toBe(`/pages_sub/reportform/download?filename=${encodeURIComponent('甲工地所有工人统计报表')}&type=1`)
-    expect(exportUrl(1, '甲工地')).toBe(`/pages_sub/reportform/download?filename=${encodeURIComponent('所有工地工人报表')}&type=2`)
+    expect(exportUrl(0, '甲工地', '3')).toBe(`/pages_sub/reportform/download?filename=${encodeURIComponent('甲工地所有工人统计报表')}&type=1&projectId=3`)
+    expect(exportUrl(1, '甲工地', '3')).toBe(`/pages_sub/reportform/download?filename=${encodeURIComponent('所有工地工人报表')}&type=2`)
   })
 
   it('links the sample screens only to pages the app has', () => {

@@ -96,8 +96,9 @@ export function footerLabel(tab: ReconTab): string {
   return tab === 0 ? '下载当前所有工人报表' : '下载所有工地工人报表'
 }
 
-export function exportUrl(tab: ReconTab, projectName: string): string {
+export function exportUrl(tab: ReconTab, projectName: string, projectId: string): string {
+  // The worksite shown goes along, so the file is of this worksite whatever the stored default.
   return tab === 0
-    ? withQuery('/pages_sub/reportform/download', { filename: `${projectName}所有工人统计报表`, type: 1 })
+    ? withQuery('/pages_sub/reportform/download', { filename: `${projectName}所有工人统计报表`, type: 1, projectId })
     : withQuery('/pages_sub/reportform/download', { filename: '所有工地工人报表', type: 2 })
 }

@@ -78,8 +78,9 @@ export function projectUrl(r: ProjectRow, workerName: string, workerId: string):
   return withQuery('/pages_sub/salarytotal/index2', { projectId: r.project_id, workerName, workerId })
 }
 
-export function siteExportUrl(projectName: string, projectWorkerId: string): string {
-  return withQuery('/pages_sub/reportform/download', { filename: `${projectName}报表`, type: 3, projectWorkerId })
+export function siteExportUrl(projectName: string, projectWorkerId: string, projectId: string): string {
+  // The worksite shown goes along, so the file is of this worksite whatever the stored default.
+  return withQuery('/pages_sub/reportform/download', { filename: `${projectName}报表`, type: 3, projectWorkerId, projectId })
 }
 
 export function allExportUrl(workerId: string): string {
