@@ -101,8 +101,12 @@ test('a leader sees each member’s month figures and remaining wage, per worksi
   await expect(page.getByText('下载所有工地工人报表')).toBeVisible()
   await expect(page.locator('.pname')).toHaveCount(0)
 
-  // The export page is not in the app yet: the footer opens nothing.
+  // The footer opens the export page of all worksites, which asks for this year's file at once.
   await page.getByText('下载所有工地工人报表').click()
+  await expect(page).toHaveURL(/#\/pages_sub\/reportform\/download\?/)
+  await expect(page.locator('.dl__name')).toHaveText('所有工地工人报表')
+  await expect(page.getByText(`${new Date().getFullYear()}年报表已生成`)).toBeVisible()
+  await page.goBack()
   await expect(page).toHaveURL(/#\/pages_sub\/reconciliation\/index2\?/)
 
   await page.locator('.tab').getByText('当前工地').click()
