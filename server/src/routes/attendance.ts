@@ -11,6 +11,8 @@ import { ZERO_TOTALS } from '../rules/wage'
 // The attendance sheet: one crew member's month on one worksite, read from the same side of the book
 // as his other totals (a manager reads the leader's book, the member his own).
 
+const MONTH_RECORDS_MAX = 10_000
+
 export default async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'projectStatistics/queryEveryDayDetailInfo', { body: DayDetailBody, response: DayDetailReply }, async ({ body, user, db }) => {
     const period = parsePeriod(body)
@@ -19,7 +21,9 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
       db,
       { projectId: body.projectId, side: scope.side, projectWorkerIds: [body.projectWorkerId] },
       { period, memberStatus: null },
-      { offset: 0, limit: null },
+      // One member's month: a handful of records a day at most. A finite bound keeps the query
+      // portable (no LIMIT -1) without ever cutting a real month short.
+      { offset: 0, limit: MONTH_RECORDS_MAX },
     )
     // Days rising, and the records of one day in the order they were made.
     const workRecords = [...records.items].sort((a, b) =>
