@@ -35,8 +35,10 @@ export interface Settings {
   geoProvider: string
   /** Largest JSON body, bytes. */
   jsonBodyLimit: number
-  /** Largest uploaded file, bytes (videos included). */
+  /** Largest uploaded file, bytes (videos have their own limit). */
   fileSizeLimit: number
+  /** Largest video put in the store's "videos" folder, bytes. */
+  videoSizeLimit: number
   logLevel: string
   /**
    * The crews' time zone: "today", a day's records and every stored date-time are in it, whatever
@@ -114,6 +116,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geoProvider: text(env, 'TALLIMO_GEO_PROVIDER', 'offline'),
     jsonBodyLimit: integer(env, 'TALLIMO_JSON_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     fileSizeLimit: integer(env, 'TALLIMO_FILE_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    videoSizeLimit: integer(env, 'TALLIMO_VIDEO_LIMIT', 100 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024),
     logLevel: text(env, 'TALLIMO_LOG_LEVEL', 'info'),
     timeZone: timeZone(env, 'TALLIMO_TIME_ZONE', 'Asia/Shanghai'),
   }

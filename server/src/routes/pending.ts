@@ -18,7 +18,6 @@ export const pendingPaths: string[] = [
   // job
   'jobCategory/queryFirstLevelJobCategoryList',
   'jobCategory/querySubLevelJobCategoryList',
-  'jobCategory/queryConfigInfo',
   'jobCategory/queryJobCategoryDetail',
   'job/addJob',
   'location/queryAllArea',
@@ -45,8 +44,6 @@ export const pendingPaths: string[] = [
   // statistics
   'projectStatistics/queryEveryDayDetailInfo',
   'projectStatistics/queryProjectWorkerTotalWork',
-  // user
-  'user/authWxMiniMobile',
   // worksite
   'project/addTemp',
   'project/tempBasicInfo',
