@@ -79,7 +79,7 @@ describe('migrations', () => {
     expect(await names(db, 'index')).toEqual([])
 
     await migrateToLatest(db)
-    expect(await names(db, 'table')).toHaveLength(BOOK_TABLES.length + CORE_TABLES.length + SIGNIN_TABLES.length + INVITE_TABLES.length)
+    expect(await names(db, 'table')).toHaveLength(BOOK_TABLES.length + CORE_TABLES.length + SIGNIN_TABLES.length + INVITE_TABLES.length + PROFILE_TABLES.length)
   })
 
   it('serve the calendar and statistics queries from indexes', async () => {
