@@ -107,7 +107,11 @@ export class BrowserCamera {
 
   /** Starts recording; stops by itself after `maxSeconds`. */
   start(maxSeconds: number): void {
-    if (this.stream === null || this.recorder !== null) return
+    if (this.recorder !== null) return
+    if (this.stream === null) {
+      this.events.failed(NO_CAMERA)
+      return
+    }
     const mimeType = FORMATS.find((f) => MediaRecorder.isTypeSupported(f))
     let recorder: MediaRecorder
     try {
