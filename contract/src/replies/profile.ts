@@ -26,3 +26,6 @@ export const SignInReply = Type.Object({
   userName: Type.String(),
   avatar: Type.String(),
 })
+
+/** A change that answers nothing but its code. */
+export const NoDataReply = Type.Null()

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import {
   LoginBody,
+  NoDataReply,
   RegisterBody,
   SignInReply,
   UpdateBasicInfoBody,
@@ -167,7 +168,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return profile
   })
 
-  defineOp(app, 'user/updateBasicInfo', { body: UpdateBasicInfoBody }, async ({ body, user, db, settings, req }) => {
+  defineOp(app, 'user/updateBasicInfo', { body: UpdateBasicInfoBody, response: NoDataReply }, async ({ body, user, db, settings, req }) => {
     const change = await profileChange(db, body, [publicFileBase(settings, `${req.protocol}://${req.host}`)])
     await updateProfile(db, user.userId, change)
     return null

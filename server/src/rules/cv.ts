@@ -2,7 +2,7 @@ import { isSafeKey } from './store-keys'
 
 // The checks of the profile and CV fields a user writes about himself.
 
-export const MAX_NAME = 20
+export const MAX_NAME = 50
 export const MAX_CV_TEXT = 500
 export const MAX_PROJECT_PICTURES = 9
 export const MAX_HEAD_COUNT = 9999
