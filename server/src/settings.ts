@@ -23,6 +23,9 @@ export interface Settings {
   wxApiBase: string
   wxAppId: string
   wxSecret: string
+  /** The mini program's own identifier and secret (its phone-number exchange); the app's when not set. */
+  wxMiniAppId: string
+  wxMiniSecret: string
   /** The app's version code under store review (iOS shows the account form to it); empty = none. */
   auditVersion: string
   /** The advertising platform's conversion call-back address; empty = reports are only recorded. */
@@ -108,6 +111,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxApiBase: withoutTrailingSlash(text(env, 'TALLIMO_WX_API_BASE', 'https://api.weixin.qq.com')),
     wxAppId: text(env, 'TALLIMO_WX_APPID', 'wx5d0e2b7a9c1f4386'),
     wxSecret: text(env, 'TALLIMO_WX_SECRET', DEFAULT_WX_SECRET),
+    wxMiniAppId: text(env, 'TALLIMO_WX_MINI_APPID', text(env, 'TALLIMO_WX_APPID', 'wx5d0e2b7a9c1f4386')),
+    wxMiniSecret: text(env, 'TALLIMO_WX_MINI_SECRET', text(env, 'TALLIMO_WX_SECRET', DEFAULT_WX_SECRET)),
     auditVersion: text(env, 'TALLIMO_AUDIT_VERSION', ''),
     tiktopCallbackUrl: text(env, 'TALLIMO_TIKTOP_CALLBACK', ''),
     updateVersionCode: integer(env, 'TALLIMO_UPDATE_VERSION', 0, 0, 2_000_000_000),

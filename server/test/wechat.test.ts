@@ -150,7 +150,7 @@ describe('WeChat sign-in through the stand-in', () => {
     })
 
     it('says WeChat is unreachable when its access token cannot be had', async () => {
-      const wrongSecret = await makeApp({ settings: { wxApiBase: standin.url, wxSecret: 'not-the-secret' } })
+      const wrongSecret = await makeApp({ settings: { wxApiBase: standin.url, wxMiniSecret: 'not-the-secret' } })
       const offline = await makeApp({ settings: { wxApiBase: 'http://127.0.0.1:1' } })
       try {
         for (const server of [wrongSecret, offline]) {
