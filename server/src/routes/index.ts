@@ -16,7 +16,4 @@ import profile from './profile'
 export type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every route module, registered in this order by the app. */
-export const routeModules: RouteModule[] = [
-  store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping, album,
-  profile,
-]
+export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping, album, profile]
