@@ -24,6 +24,10 @@ interface ImportMetaEnv {
   readonly VITE_DOUYIN_APPID?: string
   /** Base address of the development WeChat stand-in that hands out sign-in codes on H5. */
   readonly VITE_WX_STANDIN?: string
+  /** The longest interview video, seconds (default 60). */
+  readonly VITE_VIDEO_MAX_SECONDS?: string
+  /** The largest interview video, MB (default 50; keep it within the server's TALLIMO_VIDEO_LIMIT). */
+  readonly VITE_VIDEO_MAX_MB?: string
 }
 
 interface ImportMeta {

@@ -40,6 +40,8 @@ describe('siteinfo', () => {
       miniProgramId: 'gh_5e2b90c4a7d1',
       billMiniProgramId: 'gh_3a7d5c0e9b28',
       douyinAppId: '418207',
+      videoMaxSeconds: 60,
+      videoMaxBytes: 50 * 1024 * 1024,
     })
   })
 
@@ -48,7 +50,10 @@ describe('siteinfo', () => {
     vi.stubEnv('VITE_API_HOST', 'https://api.example.com/')
     vi.stubEnv('VITE_APPID', 'a'.repeat(32))
     vi.stubEnv('VITE_FILE_BASE', 'https://cdn.example.com/f')
+    vi.stubEnv('VITE_VIDEO_MAX_SECONDS', '30')
+    vi.stubEnv('VITE_VIDEO_MAX_MB', 'lots')
     const info = await freshSiteinfo()
+    expect([info.videoMaxSeconds, info.videoMaxBytes]).toEqual([30, 50 * 1024 * 1024])
     expect(info.basePath).toBe('https://api.example.com/api/v1/')
     expect(info.domain).toBe('https://api.example.com')
     expect(info.appid).toBe('a'.repeat(32))

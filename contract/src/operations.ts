@@ -160,7 +160,8 @@ const other = {
 }
 
 const upload = {
-  upload: transfer<One<{ file: string; prefix: string }>, Promise<UploadResult>>({
+  // `onProgress` hears the file transfer's progress, 0 to 100 (a long video upload shows it).
+  upload: transfer<One<{ file: string; prefix: string; onProgress?: (percent: number) => void }>, Promise<UploadResult>>({
     path: 'qiniu/generateToken',
     query: [{ key: 'name', from: 'file' }, 'prefix'],
     body: 'empty',

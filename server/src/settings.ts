@@ -25,6 +25,9 @@ export interface Settings {
   wxApiBase: string
   wxAppId: string
   wxSecret: string
+  /** The mini program's own identifier and secret (its phone-number exchange); the app's when not set. */
+  wxMiniAppId: string
+  wxMiniSecret: string
   /** The app's version code under store review (iOS shows the account form to it); empty = none. */
   auditVersion: string
   /** The advertising platform's conversion call-back address; empty = reports are only recorded. */
@@ -37,8 +40,10 @@ export interface Settings {
   geoProvider: string
   /** Largest JSON body, bytes. */
   jsonBodyLimit: number
-  /** Largest uploaded file, bytes (videos included). */
+  /** Largest uploaded file, bytes (videos have their own limit). */
   fileSizeLimit: number
+  /** Largest video put in the store's "videos" folder, bytes. */
+  videoSizeLimit: number
   logLevel: string
   /**
    * The crews' time zone: "today", a day's records and every stored date-time are in it, whatever
@@ -109,6 +114,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxApiBase: withoutTrailingSlash(text(env, 'TALLIMO_WX_API_BASE', 'https://api.weixin.qq.com')),
     wxAppId: text(env, 'TALLIMO_WX_APPID', 'wx5d0e2b7a9c1f4386'),
     wxSecret: text(env, 'TALLIMO_WX_SECRET', DEFAULT_WX_SECRET),
+    wxMiniAppId: text(env, 'TALLIMO_WX_MINI_APPID', text(env, 'TALLIMO_WX_APPID', 'wx5d0e2b7a9c1f4386')),
+    wxMiniSecret: text(env, 'TALLIMO_WX_MINI_SECRET', text(env, 'TALLIMO_WX_SECRET', DEFAULT_WX_SECRET)),
     auditVersion: text(env, 'TALLIMO_AUDIT_VERSION', ''),
     tiktopCallbackUrl: text(env, 'TALLIMO_TIKTOP_CALLBACK', ''),
     updateVersionCode: integer(env, 'TALLIMO_UPDATE_VERSION', 0, 0, 2_000_000_000),
@@ -117,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geoProvider: text(env, 'TALLIMO_GEO_PROVIDER', 'offline'),
     jsonBodyLimit: integer(env, 'TALLIMO_JSON_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     fileSizeLimit: integer(env, 'TALLIMO_FILE_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    videoSizeLimit: integer(env, 'TALLIMO_VIDEO_LIMIT', 100 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024),
     logLevel: text(env, 'TALLIMO_LOG_LEVEL', 'info'),
     timeZone: timeZone(env, 'TALLIMO_TIME_ZONE', 'Asia/Shanghai'),
   }

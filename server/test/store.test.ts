@@ -41,7 +41,7 @@ describe('object store upload', () => {
   let filesDir: string
 
   beforeAll(async () => {
-    app = await makeApp({ settings: { fileSizeLimit: 64 * 1024 } })
+    app = await makeApp({ settings: { fileSizeLimit: 64 * 1024, videoSizeLimit: 128 * 1024 } })
     user = await signIn(app)
     filesDir = path.join(app.settings.dataDir, 'files')
   })
@@ -148,11 +148,11 @@ describe('object store upload', () => {
   })
 
   it('refuses a file over the size limit and a form without a file', async () => {
-    const { key, token } = await ticket('big.mp4', 'videos')
+    const { key, token } = await ticket('big.png')
     const big = await store([
       { name: 'token', value: token },
       { name: 'key', value: key },
-      { name: 'file', filename: 'big.mp4', content: Buffer.alloc(64 * 1024 + 1), type: 'video/mp4' },
+      { name: 'file', filename: 'big.png', content: Buffer.alloc(64 * 1024 + 1) },
     ])
     expect(big.statusCode).toBe(413)
     expect(big.json()).toEqual({ error: 'file too large' })
@@ -166,6 +166,54 @@ describe('object store upload', () => {
     expect(none.json()).toEqual({ error: 'file not specified' })
     const notForm = await app.inject({ method: 'POST', url: '/store/upload', payload: { token, key } })
     expect(notForm.statusCode).toBe(400)
+  })
+
+  it('takes videos up to their own, larger limit and serves them with their type, in ranges', async () => {
+    const video = Buffer.alloc(100 * 1024, 7)
+    video.write('\x1aE\xdf\xa3', 0, 'latin1')
+    const { key, token } = await ticket('blob:http://127.0.0.1:8080/3f2a-91bc', 'videos')
+    const res = await store([
+      { name: 'token', value: token },
+      { name: 'key', value: key },
+      { name: 'file', filename: 'blob', content: video, type: 'video/webm;codecs=vp8,opus' },
+    ])
+    expect(res.statusCode).toBe(200)
+
+    const whole = await app.inject({ method: 'GET', url: `/files/${key}` })
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['content-type']).toBe('video/webm')
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+    expect(whole.rawPayload).toEqual(video)
+    const part = await app.inject({ method: 'GET', url: `/files/${key}`, headers: { range: 'bytes=1000-1999' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 1000-1999/${video.length}`)
+    expect(part.headers['content-type']).toBe('video/webm')
+    expect(part.rawPayload).toEqual(video.subarray(1000, 2000))
+    expect(String(part.headers['content-security-policy'])).toContain('sandbox')
+    expect((await app.inject({ method: 'HEAD', url: `/files/${key}` })).headers['content-length']).toBe(String(video.length))
+
+    const over = await ticket('long.mp4', 'videos')
+    const big = await store([
+      { name: 'token', value: over.token },
+      { name: 'key', value: over.key },
+      { name: 'file', filename: 'long.mp4', content: Buffer.alloc(128 * 1024 + 1), type: 'video/mp4' },
+    ])
+    expect(big.statusCode).toBe(413)
+    expect(fs.existsSync(path.join(filesDir, over.key))).toBe(false)
+  })
+
+  it('serves a video uploaded under an unknown type as plain bytes, and nothing outside the folder', async () => {
+    const { key, token } = await ticket('page.html', 'videos')
+    await store([
+      { name: 'token', value: token },
+      { name: 'key', value: key },
+      { name: 'file', filename: 'page.html', content: Buffer.from('<script>x</script>'), type: 'text/html' },
+    ])
+    const served = await app.inject({ method: 'GET', url: `/files/${key}` })
+    expect(served.headers['content-type']).toBe('application/octet-stream')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect((await app.inject({ method: 'GET', url: '/files/videos/..%2f..%2fetc/passwd' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/files/videos/nope.webm' })).statusCode).toBe(404)
   })
 
   it('uploads to the server itself through file/upload, with APP_ID and the session', async () => {

@@ -109,5 +109,59 @@ describe('WeChat sign-in through the stand-in', () => {
       const res = await call(app, 'user/appleBindWechat', { code: await code('wx-taken'), userAuthId: me.userAuthId }, headers(me))
       expect(res).toMatchObject({ code: 400, msg: '该微信已绑定其他账号' })
     })
+
+    it('refuses a second WeChat user for an account already bound, and binding the same one again only signs in', async () => {
+      const me = await accountUser('twice')
+      expect((await call(app, 'user/appleBindWechat', { code: await code('wx-first'), userAuthId: me.userAuthId }, headers(me))).code).toBe(200)
+      const again = await call<SessionUser>(app, 'user/appleBindWechat', { code: await code('wx-first'), userAuthId: me.userAuthId }, headers(me))
+      expect(again.code).toBe(200)
+      const res = await call(app, 'user/appleBindWechat', { code: await code('wx-second'), userAuthId: me.userAuthId }, headers(again.data))
+      expect(res).toMatchObject({ code: 400, msg: '该账号已绑定其他微信' })
+      expect(await app.db.selectFrom('accounts').select('userId').where('account', '=', 'wx-second').execute()).toEqual([])
+    })
+  })
+
+  describe('mobile number from a WeChat phone-number authorisation', () => {
+    async function phoneCode(phoneNumber?: string): Promise<{ code: string; phoneNumber: string }> {
+      const res = await fetch(`${standin.url}/connect/phone-code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ appid: defaults.wxAppId, phoneNumber }),
+      })
+      return (await res.json()) as { code: string; phoneNumber: string }
+    }
+
+    it('answers the number behind the code once, saving nothing', async () => {
+      const me = (await wxLogin(await code())).data
+      const issued = await phoneCode('13800138000')
+      const res = await call<{ mobile: string }>(app, 'user/authWxMiniMobile', { code: issued.code }, headers(me))
+      expect(res).toMatchObject({ code: 200, data: { mobile: '13800138000' } })
+      const fresh = await phoneCode()
+      expect((await call<{ mobile: string }>(app, 'user/authWxMiniMobile', { code: fresh.code }, headers(me))).data.mobile).toBe(fresh.phoneNumber)
+      expect(await call(app, 'user/authWxMiniMobile', { code: issued.code }, headers(me))).toMatchObject({ code: 400, msg: '获取手机号失败，请重试' })
+      const row = await app.db.selectFrom('users').select('mobile').where('userId', '=', me.userId).executeTakeFirstOrThrow()
+      expect(row.mobile).toBe('')
+    })
+
+    it('refuses a made-up code and needs a session', async () => {
+      const me = (await wxLogin(await code())).data
+      expect((await call(app, 'user/authWxMiniMobile', { code: 'made-up' }, headers(me))).code).toBe(400)
+      expect((await call(app, 'user/authWxMiniMobile', { code: (await phoneCode()).code })).code).toBe(4003)
+    })
+
+    it('says WeChat is unreachable when its access token cannot be had', async () => {
+      const wrongSecret = await makeApp({ settings: { wxApiBase: standin.url, wxMiniSecret: 'not-the-secret' } })
+      const offline = await makeApp({ settings: { wxApiBase: 'http://127.0.0.1:1' } })
+      try {
+        for (const server of [wrongSecret, offline]) {
+          await call(server, 'user/register', { account: 'p', password: 'pw' })
+          const u = (await call<SessionUser>(server, 'user/login', { account: 'p', password: 'pw', loginType: 40 })).data
+          expect(await call(server, 'user/authWxMiniMobile', { code: (await phoneCode()).code }, headers(u))).toMatchObject({ code: 400, msg: '微信服务暂不可用，请稍后重试' })
+        }
+      } finally {
+        await wrongSecret.close()
+        await offline.close()
+      }
+    })
   })
 })

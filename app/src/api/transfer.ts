@@ -30,14 +30,18 @@ function errorText(err: unknown): string {
   return String(err)
 }
 
-function transferFile(options: Omit<UploadOptions, 'success' | 'fail' | 'complete'>): Promise<UploadAnswer> {
+function transferFile(
+  options: Omit<UploadOptions, 'success' | 'fail' | 'complete'>,
+  onProgress?: (percent: number) => void,
+): Promise<UploadAnswer> {
   return new Promise((resolve, reject) => {
-    uni.uploadFile({
+    const task = uni.uploadFile({
       ...options,
       timeout: TRANSFER_TIMEOUT_MS,
       success: (res) => resolve(res),
       fail: (err) => reject(new Error(errorText(err))),
     })
+    if (onProgress !== undefined) task?.onProgressUpdate?.((res) => onProgress(res.progress))
   })
 }
 
@@ -65,7 +69,7 @@ function joinUrl(base: string, path: string): string {
 export function createUploadApi(deps: TransferDeps): GroupApi<typeof operations.upload> {
   const { http, settings, getToken } = deps
 
-  async function upload(arg: { file: string; prefix: string }): Promise<UploadResult> {
+  async function upload(arg: { file: string; prefix: string; onProgress?: (percent: number) => void }): Promise<UploadResult> {
     // Step 1: a ticket for the store. A refusal has already been shown as a toast.
     let ticket: UploadTicket | null = null
     try {
@@ -82,7 +86,7 @@ export function createUploadApi(deps: TransferDeps): GroupApi<typeof operations.
       filePath: arg.file,
       name: 'file',
       formData: { token: ticket.token, key: ticket.key },
-    })
+    }, arg.onProgress)
     const answer = parseAnswer(res.data)
     if (!answer || typeof answer.key !== 'string' || answer.key === '') {
       throw new Error(`store answer without key (HTTP ${res.statusCode})`)

@@ -9,6 +9,12 @@ function setting(value: string | undefined): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
+/** A positive whole-number setting, or its default. */
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(setting(value))
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
 function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '')
 }
@@ -52,6 +58,10 @@ export interface SiteInfo {
   /** The mini program that opens the bill and attendance-sheet cards. */
   billMiniProgramId: string
   douyinAppId: string
+  /** The longest interview video, seconds; recording stops there. */
+  videoMaxSeconds: number
+  /** The largest interview video, bytes (at most the server's video limit). */
+  videoMaxBytes: number
 }
 
 export const siteinfo: Readonly<SiteInfo> = Object.freeze({
@@ -76,4 +86,6 @@ export const siteinfo: Readonly<SiteInfo> = Object.freeze({
   miniProgramId: setting(env.VITE_MP_ID) || 'gh_5e2b90c4a7d1',
   billMiniProgramId: setting(env.VITE_BILL_MP_ID) || 'gh_3a7d5c0e9b28',
   douyinAppId: setting(env.VITE_DOUYIN_APPID) || '418207',
+  videoMaxSeconds: positive(env.VITE_VIDEO_MAX_SECONDS, 60),
+  videoMaxBytes: positive(env.VITE_VIDEO_MAX_MB, 50) * 1024 * 1024,
 })

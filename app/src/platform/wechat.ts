@@ -49,6 +49,44 @@ function codeFromStandin(): Promise<string> {
   })
 }
 
+/**
+ * A one-time phone-number authorisation code from the stand-in (H5): what the mini program's
+ * phone-number button gives after the user agrees.
+ */
+export function phoneCodeFromStandin(): Promise<string> {
+  const base = standinBase()
+  if (!base) return Promise.reject(new Error(NO_WECHAT))
+  return new Promise((resolve, reject) => {
+    uni.request({
+      url: `${base}/connect/phone-code`,
+      method: 'POST',
+      data: { appid: siteinfo.wxAppId },
+      header: { 'Content-type': 'application/json' },
+      timeout: 60000,
+      success: (res) => {
+        const body: unknown = res.data
+        const code = typeof body === 'object' && body !== null && 'code' in body ? body.code : undefined
+        if (typeof code === 'string' && code !== '') resolve(code)
+        else reject(new Error(NO_CODE))
+      },
+      fail: () => reject(new Error(NO_CODE)),
+    })
+  })
+}
+
+/** Whether the phone number can be had from WeChat here: in the mini program, and on H5 through the stand-in. */
+export function wechatPhoneAvailable(): boolean {
+  // #ifdef MP-WEIXIN
+  return true
+  // #endif
+  // #ifdef H5
+  return standinBase() !== ''
+  // #endif
+  // #ifdef APP-PLUS
+  return false
+  // #endif
+}
+
 function codeFromWechat(): Promise<string> {
   return new Promise((resolve, reject) => {
     uni.login({

@@ -13,8 +13,9 @@ import bookkeeping from './bookkeeping'
 import album from './album'
 import statement from './statement'
 import attendance from './attendance'
+import profile from './profile'
 
 export type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every route module, registered in this order by the app. */
-export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping, album, statement, attendance]
+export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping, album, statement, attendance, profile]

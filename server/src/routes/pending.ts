@@ -18,7 +18,6 @@ export const pendingPaths: string[] = [
   // job
   'jobCategory/queryFirstLevelJobCategoryList',
   'jobCategory/querySubLevelJobCategoryList',
-  'jobCategory/queryConfigInfo',
   'jobCategory/queryJobCategoryDetail',
   'job/addJob',
   'location/queryAllArea',
@@ -37,8 +36,6 @@ export const pendingPaths: string[] = [
   'message/cancelNotice',
   // other
   'auth/personLivenessRecognition',
-  // user
-  'user/authWxMiniMobile',
   // worksite
   'project/addTemp',
   'project/tempBasicInfo',

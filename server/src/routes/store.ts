@@ -13,6 +13,20 @@ const GenerateTokenQuery = Type.Object({
   prefix: Type.Optional(Type.String({ maxLength: 200 })),
 })
 
+const VIDEO_FOLDER = 'videos'
+/** What a player may be told a stored video is; anything else is served as plain bytes. */
+const VIDEO_TYPES = new Set(['video/mp4', 'video/webm', 'video/quicktime', 'video/3gpp', 'video/x-matroska'])
+
+/**
+ * The type a stored video is served with: the one it was uploaded as. A recording from a browser
+ * arrives under a name without extension ("blob:…"), so the key alone cannot tell.
+ */
+async function storedVideoType(req: FastifyRequest, key: string): Promise<string | null> {
+  const row = await req.server.db.selectFrom('files').select('mime').where('key', '=', key).executeTakeFirst()
+  const mime = (row?.mime ?? '').split(';')[0].trim().toLowerCase()
+  return VIDEO_TYPES.has(mime) ? mime : null
+}
+
 function requestOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
@@ -45,7 +59,8 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply): Promise<Fa
   let file: MultipartFile | null = null
   let early: UploadCheck | null = null
   try {
-    for await (const part of req.parts()) {
+    // The token's own limit is checked below; the stream may carry up to the largest a token allows.
+    for await (const part of req.parts({ limits: { fileSize: Math.max(settings.fileSizeLimit, settings.videoSizeLimit) } })) {
       if (part.type === 'field') {
         if (typeof part.value === 'string') fields[part.fieldname] = part.value
         continue
@@ -101,7 +116,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
       scope: `${settings.storeBucket}:${key}`,
       deadline: Math.floor(Date.now() / 1000) + settings.storeTokenTtlSeconds,
       endUser: String(user.userId),
-      fsizeLimit: settings.fileSizeLimit,
+      fsizeLimit: prefix === VIDEO_FOLDER ? settings.videoSizeLimit : settings.fileSizeLimit,
     })
     return { key, token }
   })
@@ -132,6 +147,28 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
       path: FILES_PREFIX + meta.key,
       url: publicFileBase(settings, requestOrigin(req)) + meta.key,
     }
+  })
+
+  // Videos are served like every stored file (ranges included, so players can seek), with their type.
+  const videoTypes = new WeakMap<FastifyRequest, string>()
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${FILES_PREFIX}${VIDEO_FOLDER}/*`,
+    handler: async (req, reply) => {
+      const key = `${VIDEO_FOLDER}/${(req.params as { '*': string })['*']}`
+      if (objectPath(req.server.settings, key) === null) return reply.callNotFound()
+      const type = await storedVideoType(req, key)
+      if (type !== null) videoTypes.set(req, type)
+      return reply.sendFile(key)
+    },
+    // sendFile names the type from the file name; the stored type goes on just before sending, and
+    // whatever is neither is served as bare bytes.
+    onSend: async (req, reply, payload) => {
+      if (reply.statusCode >= 300) return payload
+      const named = String(reply.getHeader('content-type') ?? '')
+      reply.header('content-type', videoTypes.get(req) ?? (named.startsWith('video/') ? named : 'application/octet-stream'))
+      return payload
+    },
   })
 
   await app.register(async (scope) => {

@@ -1,6 +1,15 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { LoginBody, RegisterBody, UpdateBasicInfoBody, UpdateLocationBody, type SessionUser } from '@tallimo/contract'
+import {
+  LoginBody,
+  NoDataReply,
+  RegisterBody,
+  SignInReply,
+  UpdateBasicInfoBody,
+  UpdateLocationBody,
+  WxMobileReply,
+  type SessionUser,
+} from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
 import { publicFileBase } from '../plugins/static'
@@ -25,9 +34,10 @@ import {
   touchLogin,
   updateLocation,
   updateProfile,
-  type ProfileChange,
 } from '../repos/users'
 import { exchangeWechatCode, type WechatIdentity } from '../repos/wechat'
+import { exchangePhoneCode } from '../repos/wechat-phone'
+import { profileChange } from './profile-change'
 import { maskIdcard } from '../rules/profile'
 import type { Settings } from '../settings'
 
@@ -36,6 +46,7 @@ export const MSG_BAD_CREDENTIALS = '账号或密码错误'
 export const MSG_ACCOUNT_TAKEN = '该账号已被注册'
 const MSG_WECHAT_REFUSED = '微信授权失败，请重试'
 const MSG_WECHAT_UNREACHABLE = '微信服务暂不可用，请稍后重试'
+const MSG_PHONE_REFUSED = '获取手机号失败，请重试'
 
 const LOGIN_WECHAT = 15
 const LOGIN_PASSWORD = 40
@@ -100,6 +111,7 @@ const BindBody = Type.Object({
   code: Type.String({ minLength: 1, maxLength: 200 }),
   userAuthId: Type.Optional(Type.Union([Type.Null(), Type.Integer({ minimum: 0 })])),
 })
+const PhoneCodeBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 200 }) })
 const AndroidActivationBody = Type.Object({
   androidId: Type.String({ maxLength: 200 }),
   eventType: Type.String({ maxLength: 50 }),
@@ -156,24 +168,18 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return profile
   })
 
-  defineOp(app, 'user/updateBasicInfo', { body: UpdateBasicInfoBody }, async ({ body, user, db }) => {
-    const change: ProfileChange = {}
-    if (body.userName !== undefined) {
-      const name = body.userName.trim()
-      if (name === '') throw new ApiError(CODE_BAD_REQUEST, '姓名不能为空')
-      change.userName = name
-    }
-    if (body.mobile !== undefined) change.mobile = body.mobile.trim()
-    if (body.avatar !== undefined) change.avatar = body.avatar
-    if (body.jobCategoryId !== undefined) change.jobCategoryId = body.jobCategoryId
-    if (body.subJobCategoryId !== undefined) change.subJobCategoryId = body.subJobCategoryId
-    if (body.jobConfigIntro !== undefined) change.jobConfigIntro = JSON.stringify(body.jobConfigIntro)
-    if (body.selfIntro !== undefined) change.selfIntro = body.selfIntro
-    if (body.experienceIntro !== undefined) change.experienceIntro = body.experienceIntro
-    if (body.videoIntro !== undefined) change.videoIntro = JSON.stringify(body.videoIntro)
-    if (body.interviewVideoUrl !== undefined) change.interviewVideoUrl = body.interviewVideoUrl
+  defineOp(app, 'user/updateBasicInfo', { body: UpdateBasicInfoBody, response: NoDataReply }, async ({ body, user, db, settings, req }) => {
+    const change = await profileChange(db, body, [publicFileBase(settings, `${req.protocol}://${req.host}`)])
     await updateProfile(db, user.userId, change)
     return null
+  })
+
+  // The mobile number behind a WeChat phone-number authorisation; nothing is saved until the profile is.
+  defineOp(app, 'user/authWxMiniMobile', { body: PhoneCodeBody, response: WxMobileReply }, async ({ body, settings, req }) => {
+    const exchange = await exchangePhoneCode(settings, body.code)
+    if (exchange.ok) return { mobile: exchange.mobile }
+    req.log.warn({ reason: exchange.reason, detail: exchange.detail }, 'wechat phone number exchange failed')
+    throw new ApiError(CODE_BAD_REQUEST, exchange.reason === 'refused' ? MSG_PHONE_REFUSED : MSG_WECHAT_UNREACHABLE)
   })
 
   defineOp(app, 'user/updateInitRole', { query: InitRoleQuery }, async ({ query, user, db }) => {
@@ -200,7 +206,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     { name: 'wxMpQr', data: `${publicFileBase(settings, `${req.protocol}://${req.host}`)}art/wx-mp-qr.png` },
   ])
 
-  defineOp(app, 'user/appleBindWechat', { body: BindBody }, async ({ body, user, db, settings }) => {
+  defineOp(app, 'user/appleBindWechat', { body: BindBody, response: SignInReply }, async ({ body, user, db, settings }) => {
     const own = body.userAuthId === undefined || body.userAuthId === null ? undefined : await findAccountById(db, body.userAuthId)
     // Binding changes who can sign in as this user: only the caller's own sign-in may be bound.
     if (own === undefined || own.userId !== user.userId) throw new ApiError(CODE_FORBIDDEN, '无权绑定该账号')
