@@ -33,7 +33,8 @@ describe('the request of each kind', () => {
   it('covers the whole chosen year for the other kinds, and asks nothing without a kind or its key', () => {
     expect(exportRequest(q({ type: '2' }), 2023, '')).toEqual({ op: 'generateAllProjectAllWorksExcel', body: { startTime: '2023-01-01 00:00:00', endTime: '2023-12-31 23:59:59' } })
     expect(exportRequest(q({ type: '4', workerId: '5' }), 2024, '')).toEqual({ op: 'generateAllProjectCurWorkExcel', body: { ...period, workerId: '5' } })
-    for (const bad of [{}, { type: '5' }, { type: '4' }, { type: '3', projectId: '7' }, { type: '1' }]) expect(exportRequest(q(bad), 2024, '')).toBeNull()
+    const bads: Record<string, string>[] = [{}, { type: '5' }, { type: '4' }, { type: '3', projectId: '7' }, { type: '1' }]
+    for (const bad of bads) expect(exportRequest(q(bad), 2024, '')).toBeNull()
   })
 })
 
