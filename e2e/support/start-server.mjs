@@ -29,7 +29,7 @@ const manifest = JSON.parse(readFileSync(path.join(repo, 'app/src/manifest.json'
 const standin = spawn(process.execPath, ['--import', 'tsx', 'tools/wechat-standin.ts'], {
   cwd: path.join(repo, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, WX_STANDIN_PORT: wxPort },
+  env: { ...process.env, WX_STANDIN_PORT: wxPort, TALLIMO_DATA_DIR: dataDir },
 })
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signUploadToken } from '../src/rules/upload-token'
+import { publicFileBase } from '../src/plugins/static'
 import { APP_KEY, call, makeApp, signIn, tempDir, type SignedIn } from './helpers'
 
 type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string }
@@ -180,7 +181,7 @@ describe('object store upload', () => {
     expect(body.code).toBe(200)
     expect(body.data.key).toMatch(/^uploads\/[0-9a-f]{16}-voice_1\.mp3$/)
     expect(body.data.path).toBe(`/files/${body.data.key}`)
-    expect(body.data.url).toBe(`http://localhost:80/files/${body.data.key}`)
+    expect(body.data.url).toBe(`${publicFileBase(app.settings)}${body.data.key}`)
     expect(fs.readFileSync(path.join(filesDir, body.data.key))).toEqual(PNG)
 
     const anonymous = await app.inject({

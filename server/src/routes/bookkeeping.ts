@@ -1,3 +1,4 @@
+import { AccountRecordPageReply, AccountRecordReply, ChangeLogPageReply, NoData } from '@tallimo/contract/replies'
 import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
@@ -117,7 +118,7 @@ function storedPictures(text: string): string[] {
 
 export default async function bookkeepingRoutes(app: FastifyInstance): Promise<void> {
   // Material, sundry costs and income are the worksite's books: only its managers keep them.
-  defineOp(app, 'accontRecord/add', { body: BookkeepingAddBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/add', { response: NoData, body: BookkeepingAddBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     await bookRecords(db, m, entryOf(body.item, body), [])
     return null
@@ -125,7 +126,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
 
   // A labour payment: one record of the whole amount per payee. A manager pays any of the crew; a
   // member who is no manager books only what he received himself, in his own book.
-  defineOp(app, 'accontRecord/addSalary', { body: BookkeepingAddSalaryBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/addSalary', { response: NoData, body: BookkeepingAddSalaryBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const entry = entryOf(10, body)
     const ids = await salaryPayees(db, m, body.projectWorkerIds)
@@ -133,7 +134,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     return null
   })
 
-  defineOp(app, 'accontRecord/list', { body: BookkeepingListBody, query: PagingQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'accontRecord/list', { response: AccountRecordPageReply, body: BookkeepingListBody, query: PagingQuery }, async ({ body, query, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
     const recorder = body.recordProjectWorkerId
@@ -152,20 +153,20 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     )
   })
 
-  defineOp(app, 'accontRecord/basicInfo', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'accontRecord/basicInfo', { response: AccountRecordReply, query: RecordIdQuery }, async ({ query, user, db }) => {
     const ref = await readableAccount(db, user, query.accountRecordId)
     const rec = await accountRecordById(db, ref.accountRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
     return rec
   })
 
-  defineOp(app, 'accontRecord/queryAccountRecordLog', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'accontRecord/queryAccountRecordLog', { response: ChangeLogPageReply, query: RecordIdQuery }, async ({ query, user, db }) => {
     const ref = await readableAccount(db, user, query.accountRecordId)
     return accountRecordLog(db, ref.accountRecordId)
   })
 
   // A remark or picture list left out of the body stays as it is.
-  defineOp(app, 'accontRecord/update', { body: BookkeepingUpdateBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/update', { response: NoData, body: BookkeepingUpdateBody }, async ({ body, user, db }) => {
     const { ref, m } = await changeableAccount(db, user, body.accountRecordId)
     const price = parseYuan(body.price)
     if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
@@ -177,7 +178,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     return null
   })
 
-  defineOp(app, 'accontRecord/delete', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'accontRecord/delete', { response: NoData, query: RecordIdQuery }, async ({ query, user, db }) => {
     const { ref } = await changeableAccount(db, user, query.accountRecordId)
     await deleteAccountRecord(db, ref)
     return null
@@ -205,7 +206,7 @@ async function salaryPayees(db: Db, m: Membership, projectWorkerIds: number[]): 
 function salaryPreRoutes(app: FastifyInstance): void {
   // The same amount to each payee on each day, one record per payee and day. An empty amount reaches
   // us as 0: refused, or every ticked day would carry a payment of nothing.
-  defineOp(app, 'accontRecord/addSalaryPre', { body: BookkeepingAddSalaryPreBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/addSalaryPre', { response: NoData, body: BookkeepingAddSalaryPreBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const price = parseYuan(body.price)
     if (price === 0) refuse(MSG_EMPTY_PRICE)

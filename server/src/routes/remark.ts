@@ -1,3 +1,4 @@
+import { ChangeLogPageReply, Figures, NoData, RemarkDaysReply, WorkRecordErrorsReply, WorkRecordPageReply, WorkRecordReply, WorkRecordsMadeReply } from '@tallimo/contract/replies'
 import {
   ProjectPeriodBody,
   RemarkAddBody,
@@ -202,15 +203,15 @@ const DaySalaryBody = Type.Object({
 const DaySalaryQuery = Type.Object({ accountRecordId: Type.Optional(Type.Integer({ minimum: 1 })) })
 
 export default async function remarkRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'workRecord/add', { body: RemarkAddBody }, ({ body, user, db }) =>
+  defineOp(app, 'workRecord/add', { response: WorkRecordsMadeReply, body: RemarkAddBody }, ({ body, user, db }) =>
     addRecords(db, user, body, [parseRecordDay(body.recordTime)]),
   )
 
-  defineOp(app, 'workRecord/addPre', { body: RemarkAddPreBody }, ({ body, user, db }) =>
+  defineOp(app, 'workRecord/addPre', { response: WorkRecordsMadeReply, body: RemarkAddPreBody }, ({ body, user, db }) =>
     addRecords(db, user, body, parseDays(body.preDate)),
   )
 
-  defineOp(app, 'workRecord/list', { body: RemarkListBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/list', { response: WorkRecordPageReply, body: RemarkListBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const status = body.projectWorkerStatus
     return listRecords(
@@ -221,17 +222,17 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     )
   })
 
-  defineOp(app, 'workRecord/calcDayWork', { body: ProjectPeriodBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/calcDayWork', { response: Figures, body: ProjectPeriodBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     return dayWork(db, readScopeOf(m), orderedPeriod(body))
   })
 
-  defineOp(app, 'workRecord/calcRemarkCountForDay', { body: ProjectPeriodBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/calcRemarkCountForDay', { response: RemarkDaysReply, body: ProjectPeriodBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     return remarkDays(db, readScopeOf(m), orderedPeriod(body))
   })
 
-  defineOp(app, 'accontRecord/calcDaySalary', { body: DaySalaryBody, query: DaySalaryQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'accontRecord/calcDaySalary', { response: Figures, body: DaySalaryBody, query: DaySalaryQuery }, async ({ body, query, user, db }) => {
     let m: Membership
     let period: Period
     if (query.accountRecordId !== undefined) {
@@ -249,38 +250,38 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     return paging.limit === null ? rows.slice(paging.offset) : rows.slice(paging.offset, paging.offset + paging.limit)
   })
 
-  defineOp(app, 'workRecord/basicInfo', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'workRecord/basicInfo', { response: WorkRecordReply, query: RecordIdQuery }, async ({ query, user, db }) => {
     const ref = await readableRecord(db, user, query.workRecordId)
     const rec = await recordById(db, ref.workRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_RECORD)
     return rec
   })
 
-  defineOp(app, 'workRecord/queryWorkRecordLog', { query: RecordLogQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'workRecord/queryWorkRecordLog', { response: ChangeLogPageReply, query: RecordLogQuery }, async ({ query, user, db }) => {
     const ref = await readableRecord(db, user, query.workRecordId)
     return recordLog(db, ref.workRecordId, parsePaging(query))
   })
 
-  defineOp(app, 'workRecord/update', { body: RemarkUpdateBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/update', { response: NoData, body: RemarkUpdateBody }, async ({ body, user, db }) => {
     const { ref, m } = await changeableRecord(db, user, body.workRecordId)
     await changeRecord(db, m, ref, parseRecordChange(body, ref, m.project.settleType))
     return null
   })
 
-  defineOp(app, 'workRecord/updateRecordRemark', { body: UpdateRecordRemarkBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/updateRecordRemark', { response: NoData, body: UpdateRecordRemarkBody }, async ({ body, user, db }) => {
     const { ref } = await changeableRecord(db, user, body.workRecordId)
     await changeRecordRemark(db, ref, body.remark.trim())
     return null
   })
 
-  defineOp(app, 'workRecord/delete', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'workRecord/delete', { response: NoData, query: RecordIdQuery }, async ({ query, user, db }) => {
     const { ref } = await changeableRecord(db, user, query.workRecordId)
     await deleteRecord(db, ref)
     return null
   })
 
   // Read by the leader's side of the worksite and by the crew member the comparison is about.
-  defineOp(app, 'workRecord/workRecordError', { body: DeviationIds }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/workRecordError', { response: WorkRecordErrorsReply, body: DeviationIds }, async ({ body, user, db }) => {
     const ids = uniqueIds(body)
     for (const id of ids) {
       const ref = await findDeviationRef(db, id)

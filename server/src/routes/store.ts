@@ -1,3 +1,4 @@
+import { LocalUploadReply, UploadTicketReply } from '@tallimo/contract/replies'
 import type { MultipartFile } from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -12,10 +13,6 @@ const GenerateTokenQuery = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 4096 })),
   prefix: Type.Optional(Type.String({ maxLength: 200 })),
 })
-
-function requestOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
 
 /** Where the key of a store upload stands once its form fields are known. */
 type UploadCheck =
@@ -92,7 +89,7 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply): Promise<Fa
 
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   // Step 1 of an upload: a key in the asked folder and a token that allows writing exactly that key.
-  defineOp(app, 'qiniu/generateToken', { query: GenerateTokenQuery }, ({ query, user, settings }) => {
+  defineOp(app, 'qiniu/generateToken', { response: UploadTicketReply, query: GenerateTokenQuery }, ({ query, user, settings }) => {
     const prefix = query.prefix ?? ''
     if (prefix === '') throw new ApiError(CODE_BAD_REQUEST, '参数错误: 缺少 prefix')
     if (!isSafePrefix(prefix)) throw new ApiError(CODE_BAD_REQUEST, '参数错误: prefix 无效')
@@ -107,7 +104,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Upload straight to this server (headers APP_ID and Authorization); the file's own name gives its key.
-  defineOp(app, 'file/upload', {}, async ({ req, user, settings, db }) => {
+  defineOp(app, 'file/upload', { response: LocalUploadReply }, async ({ req, user, settings, db }) => {
     if (!req.isMultipart()) throw new ApiError(CODE_BAD_REQUEST, '请求格式错误: 需要以表单上传文件')
     let upload: TempUpload | null = null
     let meta: { key: string; originalName: string; mime: string } | null = null
@@ -130,7 +127,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     return {
       key: meta.key,
       path: FILES_PREFIX + meta.key,
-      url: publicFileBase(settings, requestOrigin(req)) + meta.key,
+      url: publicFileBase(settings) + meta.key,
     }
   })
 

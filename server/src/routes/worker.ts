@@ -1,3 +1,4 @@
+import { AddedReply, CrewPageReply, InviteTokenReplySchema, JoinedReply, ManagerListReply, NoData, OwedWagesReply, RecordableCrewReply, WorkerInfoOrCardReply, WorkerInfoReply, WorkerRowPageReply } from '@tallimo/contract/replies'
 import {
   AddOtherProjectWorkerBody,
   ApplyInviteWorkerBody,
@@ -87,7 +88,7 @@ function applicantName(name: string): string {
 export default async function workerRoutes(app: FastifyInstance): Promise<void> {
   // ---- the crew lists ----
 
-  defineOp(app, 'project/worker/curAllList', { body: WorkerAddTempBody, query: PagingQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/curAllList', { response: CrewPageReply, body: WorkerAddTempBody, query: PagingQuery }, async ({ body, query, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
     return crewList(
@@ -103,28 +104,36 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     )
   })
 
-  defineOp(app, 'project/worker/curCanRecordList', { body: CurCanRecordListBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/curCanRecordList', { response: RecordableCrewReply, body: CurCanRecordListBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const leaderSide = onLeaderSide(m)
     const items = await recordableCrew(db, m.projectId, body.recordTime, leaderSide ? 1 : 2, leaderSide ? null : m.projectWorkerId)
     return { items, total: items.length }
   })
 
-  defineOp(app, 'project/worker/notInCurAllList', { query: PagingQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/notInCurAllList', { response: WorkerRowPageReply, query: PagingQuery }, async ({ body, query, user, db }) => {
     const input = (typeof body === 'object' && body !== null ? body : {}) as { projectId?: unknown; start?: unknown; count?: unknown }
     const m = await requireManager(db, user.userId, input.projectId)
     const paging = parsePaging({ start: query.start ?? input.start, count: query.count ?? input.count })
     return notInCrew(db, user.userId, m.projectId, paging)
   })
 
-  defineOp(app, 'project/worker/queryProjectAllManagerList', { query: ManagerListQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/worker/queryProjectAllManagerList', { response: ManagerListReply, query: ManagerListQuery }, async ({ query, user, db }) => {
     const m = await requireMember(db, user.userId, query.projectId)
-    return managers(db, m.projectId)
+    const rows = await managers(db, m.projectId)
+    const userIds = [...new Set(rows.map((r) => r.userId).filter((id) => id > 0))]
+    const avatars = new Map(
+      userIds.length === 0
+        ? []
+        : (await db.selectFrom('users').select(['userId', 'avatar']).where('userId', 'in', userIds).execute()).map((u) => [u.userId, u.avatar]),
+    )
+    // Name, avatar and role: the serializer drops the rest (mobile, identity pictures, wages).
+    return rows.map((r) => ({ ...r, avatar: avatars.get(r.userId) ?? '' }))
   })
 
   // What each chosen crew member is still owed, for the overspend warning of a payment: his totals in
   // the leader's book with his wage standard, and what was paid to him, one row per crew record.
-  defineOp(app, 'project/worker/inManagerProject', { body: Ids }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/inManagerProject', { response: OwedWagesReply, body: Ids }, async ({ body, user, db }) => {
     const items: OwedWageRow[] = []
     for (const projectWorkerId of [...new Set(body)]) {
       const pw = await db
@@ -154,7 +163,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- adding crew ----
 
-  defineOp(app, 'project/worker/formAdd', { body: WorkerFormAddBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/formAdd', { response: WorkerInfoReply, body: WorkerFormAddBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     const workerName = body.workerName.trim()
     if ([...workerName].length > 5) throw new ApiError(400, '最多输入5个字')
@@ -166,7 +175,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     return info
   })
 
-  defineOp(app, 'project/worker/addOtherProjectWorker', { body: AddOtherProjectWorkerBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/addOtherProjectWorker', { response: AddedReply, body: AddOtherProjectWorkerBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     if (body.workerIds.length === 0) throw new ApiError(400, '请选择工人')
     const added = await addFromBook(db, user.userId, m.projectId, body.workerIds)
@@ -176,19 +185,19 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- on and off the job, removal ----
 
-  defineOp(app, 'project/worker/offJob', { body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/offJob', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
     await setCrewStatus(db, m.projectId, body, 0)
     return null
   })
 
-  defineOp(app, 'project/worker/reOnJob', { body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/reOnJob', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
     await setCrewStatus(db, m.projectId, body, 1)
     return null
   })
 
-  defineOp(app, 'project/worker/delete', { body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/delete', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
     if (body.length === 0) throw new ApiError(400, '请选择工人')
     const rows = await crewRecords(db, m.projectId, body)
@@ -200,7 +209,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     return null
   })
 
-  defineOp(app, 'worker/deleteOldWorker', { body: Ids }, async ({ body, user, db }) => {
+  defineOp(app, 'worker/deleteOldWorker', { response: NoData, body: Ids }, async ({ body, user, db }) => {
     const outcome = await deleteFromBook(db, user.userId, body)
     if (outcome === 'notOwn') throw new ApiError(CODE_FORBIDDEN, '只能删除自己的工友')
     if (outcome === 'onCrew') throw new ApiError(400, '所选工友仍在其他工地，请先从该工地删除')
@@ -209,7 +218,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- one crew member ----
 
-  defineOp(app, 'project/worker/info', { query: InfoQuery }, async ({ query, body, user, db }) => {
+  defineOp(app, 'project/worker/info', { response: WorkerInfoOrCardReply, query: InfoQuery }, async ({ query, body, user, db }) => {
     const m = await findMembership(db, user.userId, query.projectId)
     if (m === null || !m.isManager) {
       const info = await memberInfo(db, query.projectId, { workerId: query.workerId })
@@ -226,7 +235,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     return info
   })
 
-  defineOp(app, 'project/worker/updateBasicInfoByWechat', { body: UpdateBasicInfoByWechatBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/updateBasicInfoByWechat', { response: NoData, body: UpdateBasicInfoByWechatBody }, async ({ body, user, db }) => {
     const target = await db
       .selectFrom('projectWorkers')
       .select(['projectWorkerId', 'projectId', 'workerId'])
@@ -261,7 +270,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     return null
   })
 
-  defineOp(app, 'project/worker/updateSalary', { body: UpdateSalaryBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/updateSalary', { response: NoData, body: UpdateSalaryBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     const rows = await crewRecords(db, m.projectId, [body.projectWorkerId])
     if (rows.length === 0) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
@@ -274,7 +283,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- invitations ----
 
-  defineOp(app, 'project/worker/inviteToken', { body: InviteTokenBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/inviteToken', { response: InviteTokenReplySchema, body: InviteTokenBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     let workerId: number | null = null
     if (body.type === 3) {
@@ -292,7 +301,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     })
   })
 
-  defineOp(app, 'project/worker/inviteWorker', { body: ApplyInviteWorkerBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/inviteWorker', { response: JoinedReply, body: ApplyInviteWorkerBody }, async ({ body, user, db }) => {
     const workerName = applicantName(body.workerName)
     await requireInvitation(db, body.inviteToken, body.projectId, (i) => i.type === 2)
     const p = await joinableProject(db, body.projectId)
@@ -310,7 +319,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     return { projectId: p.projectId, projectWorkerId, userRole: 2 }
   })
 
-  defineOp(app, 'project/worker/addPartnerLeader', { body: ApplyPartnerLeaderBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/addPartnerLeader', { response: JoinedReply, body: ApplyPartnerLeaderBody }, async ({ body, user, db }) => {
     const workerName = applicantName(body.workerName)
     // The role is the card's as the server issued it; a card whose query was changed is refused.
     const invitation = await requireInvitation(db, body.inviteToken, body.projectId, (i) => i.type === 1 && i.isBoss === body.isBoss)

@@ -1,3 +1,4 @@
+import { NoData, ProjectPageReply, ProjectReply, WorkerInfoOrCardReply } from '@tallimo/contract/replies'
 import { WorksiteAddBody, WorksiteListBody, WorksiteUpdateInfoBody } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
@@ -42,13 +43,13 @@ export function presentedToken(query: { inviteToken?: string }, body: unknown): 
 const MSG_FINISHED = '请先恢复工地，再进行后续操作'
 
 export default async function worksiteRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'project/list', { body: WorksiteListBody, query: PagingQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/list', { response: ProjectPageReply, body: WorksiteListBody, query: PagingQuery }, async ({ body, query, user, db }) => {
     // The query carries the page; the body repeats it (older callers sent only the body).
     const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
     return listProjects(db, user.userId, body.status, paging)
   })
 
-  defineOp(app, 'project/add', { body: WorksiteAddBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/add', { response: ProjectReply, body: WorksiteAddBody }, async ({ body, user, db }) => {
     const input = {
       projectName: body.projectName.trim(),
       settleType: body.settleType,
@@ -62,7 +63,7 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
     return projectRecord(db, m)
   })
 
-  defineOp(app, 'project/basicInfo', { query: ProjectIdQuery }, async ({ query, body, user, db }) => {
+  defineOp(app, 'project/basicInfo', { response: ProjectReply, query: ProjectIdQuery }, async ({ query, body, user, db }) => {
     const m = await findMembership(db, user.userId, query.projectId)
     if (m !== null) return projectRecord(db, m)
     // Someone who opened an invitation or own-data card sees the worksite before he is in its crew.
@@ -87,21 +88,21 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
     })
   })
 
-  defineOp(app, 'project/defaultInfo', {}, async ({ user, db }) => {
+  defineOp(app, 'project/defaultInfo', { response: ProjectReply }, async ({ user, db }) => {
     const projectId = await liveDefault(db, user.userId)
     if (projectId === null) return null
     const m = await findMembership(db, user.userId, projectId)
     return m === null ? null : projectRecord(db, m)
   })
 
-  defineOp(app, 'project/setDefault', { query: ProjectIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/setDefault', { response: NoData, query: ProjectIdQuery }, async ({ query, user, db }) => {
     const m = await requireMember(db, user.userId, query.projectId)
     if (m.project.status !== 1) throw new ApiError(400, MSG_FINISHED)
     await setDefaultProject(db, user.userId, m.projectId)
     return null
   })
 
-  defineOp(app, 'project/updateInfo', { body: WorksiteUpdateInfoBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/updateInfo', { response: NoData, body: WorksiteUpdateInfoBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     const projectName = body.projectName.trim()
     if (projectName === '') throw new ApiError(400, '请输入工地名称')
@@ -124,25 +125,25 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
     return null
   })
 
-  defineOp(app, 'project/finish', { query: ProjectIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/finish', { response: NoData, query: ProjectIdQuery }, async ({ query, user, db }) => {
     const m = await requireOwner(db, user.userId, query.projectId)
     await setProjectStatus(db, m.projectId, 0)
     return null
   })
 
-  defineOp(app, 'project/restore', { query: ProjectIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/restore', { response: NoData, query: ProjectIdQuery }, async ({ query, user, db }) => {
     const m = await requireOwner(db, user.userId, query.projectId)
     await setProjectStatus(db, m.projectId, 1)
     return null
   })
 
-  defineOp(app, 'project/delete', { query: ProjectIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/delete', { response: NoData, query: ProjectIdQuery }, async ({ query, user, db }) => {
     const m = await requireOwner(db, user.userId, query.projectId)
     await deleteProject(db, m.projectId)
     return null
   })
 
-  defineOp(app, 'project/worker/projectOwnerWorkerInfo', { query: ProjectIdQuery }, async ({ query, body, user, db }) => {
+  defineOp(app, 'project/worker/projectOwnerWorkerInfo', { response: WorkerInfoOrCardReply, query: ProjectIdQuery }, async ({ query, body, user, db }) => {
     const m = await findMembership(db, user.userId, query.projectId)
     if (m !== null) {
       const own = await memberInfo(db, m.projectId, { projectWorkerId: m.projectWorkerId })
