@@ -110,13 +110,25 @@ describe('profile and first-run setup', () => {
     expect(JSON.parse(profile.jobConfigIntro ?? '[]')).toEqual([{ jobConfigId: 3, name: '能吃苦', type: 1 }])
   })
 
-  it('shows another user only whether he is verified, not his identity number', async () => {
+  it('shows another user his public face only, and only where he is on the board or on a shared crew', async () => {
     const me = await signIn(app)
     const other = await signIn(app)
-    await app.db.updateTable('users').set({ idcardNumber: '110101199001011234' }).where('userId', '=', other.userId).execute()
-    const seen = (await call<UserProfile>(app, 'user/basicInfo', {}, me.headers, { userId: other.userId })).data
+    await app.db
+      .updateTable('users')
+      .set({ idcardNumber: '110101199001011234', mobile: '13812345678', lat: 31.2304, lon: 121.4737, addressDetail: '人民大道200号', title: '人民广场', jobCategoryId: 3, selfIntro: '十年木工' })
+      .where('userId', '=', other.userId)
+      .execute()
+    const seen = (await call<Record<string, unknown>>(app, 'user/basicInfo', {}, me.headers, { userId: other.userId })).data
+    expect(seen).toMatchObject({ userId: other.userId, jobCategoryId: 3, selfIntro: '十年木工', lat: 31.2, lon: 121.5, mobile: '138******78' })
     expect(seen.idcardNumber).not.toContain('19900101')
     expect(seen.idcardNumber).not.toBe('')
+    expect(typeof seen.city).toBe('string')
+    for (const own of ['addressDetail', 'title', 'defaultProjectId', 'createTime', 'lastLoginTime']) expect(seen).not.toHaveProperty(own)
+
+    // Someone with no trade on the board and no crew in common answers as unknown.
+    const stranger = await signIn(app)
+    expect((await call(app, 'user/basicInfo', {}, me.headers, { userId: stranger.userId })).code).toBe(404)
+    expect((await call(app, 'user/basicInfo', {}, me.headers, { userId: 999999 })).code).toBe(404)
   })
 
   it('records initRole from the query and refuses other values', async () => {

@@ -21,13 +21,17 @@ import {
   anonymizeUser,
   createUser,
   findLiveUser,
+  maskMobile,
+  mayViewProfile,
   profileOf,
+  roughPosition,
   setInitRole,
   touchLogin,
   updateLocation,
   updateProfile,
   type ProfileChange,
 } from '../repos/users'
+import { geoProvider } from '../geo/index'
 import { exchangeWechatCode, type WechatIdentity } from '../repos/wechat'
 import { maskIdcard } from '../rules/profile'
 import type { Settings } from '../settings'
@@ -109,7 +113,16 @@ const AndroidActivationBody = Type.Object({
   packageName: Type.String({ maxLength: 200 }),
 })
 
+/**
+ * Whether the user has a job of his on the board, so that his mobile is there for the call button.
+ * The board keeps no jobs on this server yet: until it does, no mobile is shown to others.
+ */
+async function hasJobOnBoard(_db: Db, _userId: number): Promise<boolean> {
+  return false
+}
+
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const geo = geoProvider(app.settings.geoProvider)
   defineOp(app, 'user/register', { response: RegisteredReply, body: RegisterBody, auth: false }, async ({ body, db }) => {
     const account = cleanAccountName(body.account)
     if (body.password === '') throw new ApiError(CODE_BAD_REQUEST, '账号或密码不能为空')
@@ -161,9 +174,32 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const wanted = query.userId === undefined || query.userId === '' ? user.userId : query.userId
     const profile = await profileOf(db, wanted)
     if (profile === undefined) throw new ApiError(CODE_NOT_FOUND, '用户不存在')
-    // Another user's identity number is his own business; whether he is verified is not.
-    if (wanted !== user.userId) return { ...profile, idcardNumber: maskIdcard(profile.idcardNumber) }
-    return profile
+    if (wanted === user.userId) return profile
+    const hasJob = await hasJobOnBoard(db, wanted)
+    if (!(await mayViewProfile(db, user.userId, wanted, hasJob))) throw new ApiError(CODE_NOT_FOUND, '用户不存在')
+    // Another user's public face: what the jobs board and his CV show. His address, default worksite,
+    // exact position and identity number stay his own; whether he is verified does not. His mobile
+    // is shown whole only beside a job of his on the board (the call button), masked otherwise.
+    const place = profile.lat === null || profile.lon === null ? null : await geo.reverse(profile.lon, profile.lat)
+    return {
+      userId: profile.userId,
+      userName: profile.userName,
+      avatar: profile.avatar,
+      sex: profile.sex,
+      jobCategoryId: profile.jobCategoryId,
+      subJobCategoryId: profile.subJobCategoryId,
+      jobConfigIntro: profile.jobConfigIntro,
+      selfIntro: profile.selfIntro,
+      experienceIntro: profile.experienceIntro,
+      videoIntro: profile.videoIntro,
+      interviewVideoUrl: profile.interviewVideoUrl,
+      idcardNumber: maskIdcard(profile.idcardNumber),
+      mobile: hasJob ? profile.mobile : maskMobile(profile.mobile),
+      city: place?.city ?? '',
+      district: place?.district ?? '',
+      lat: roughPosition(profile.lat),
+      lon: roughPosition(profile.lon),
+    }
   })
 
   defineOp(app, 'user/updateBasicInfo', { response: NoData, body: UpdateBasicInfoBody }, async ({ body, user, db }) => {

@@ -33,7 +33,7 @@ import {
   updateCrewWages,
   updatePerson,
 } from '../repos/crew'
-import { findInvitation, issueInvitation, type Invitation } from '../repos/invitations'
+import { findInvitation, issueInvitation, recordCrewRemovals, spendInvitation, unspendInvitation, type Invitation } from '../repos/invitations'
 import { moveDefaultsAway } from '../repos/projects'
 import { onLeaderSide } from '../repos/records'
 import { isEmptyValue } from '../rules/decimal'
@@ -42,7 +42,7 @@ import { hundredthsToQuantity } from '../rules/quantity'
 import { wageFactors } from '../rules/wage'
 import { memberFigures, resolveScope } from '../repos/totals'
 import { parsePaging } from '../rules/paging'
-import { presentedToken } from './worksite'
+import { cardView, presentedToken } from './worksite'
 
 const Ids = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 })
 const ProjectQuery = Type.Object({ projectId: Type.Integer({ minimum: 1 }) })
@@ -73,8 +73,14 @@ async function joinableProject(db: Db, projectId: number) {
   return p
 }
 
-async function requireInvitation(db: Db, token: unknown, projectId: number, accept: (i: Invitation) => boolean): Promise<Invitation> {
-  const invitation = await findInvitation(db, token, projectId)
+async function requireInvitation(
+  db: Db,
+  token: unknown,
+  projectId: number,
+  userId: number,
+  accept: (i: Invitation) => boolean,
+): Promise<Invitation> {
+  const invitation = await findInvitation(db, token, projectId, userId)
   if (invitation === null || !accept(invitation)) throw new ApiError(CODE_FORBIDDEN, MSG_BAD_INVITE)
   return invitation
 }
@@ -204,6 +210,8 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     if (rows.length !== new Set(body).size) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
     if (rows.some((r) => r.isOwner === 1)) throw new ApiError(400, '不能删除工地创建人')
     const users = await removeCrew(db, m.projectId, body)
+    // Their old cards no longer let them back in, and the cards they issued as managers end.
+    await recordCrewRemovals(db, m.projectId, users)
     // Someone taken off the crew can no longer keep the worksite as his default.
     for (const userId of users) await moveDefaultsAway(db, m.projectId, userId)
     return null
@@ -225,10 +233,11 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
       const own = m !== null && info !== null && info.projectWorker.projectWorkerId === m.projectWorkerId
       if (!own) {
         // The own-data card opens this page for a crew entry that may not be linked to the reader.
-        await requireInvitation(db, presentedToken(query, body), query.projectId, (i) => i.type === 3 && i.workerId === query.workerId)
+        await requireInvitation(db, presentedToken(query, body), query.projectId, user.userId, (i) => i.type === 3 && i.workerId === query.workerId)
       }
       if (info === null) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
-      return info
+      // The card's claimant sees the entry's name and mobile, which he may correct; nothing more.
+      return own ? info : cardView(info, true)
     }
     const info = await memberInfo(db, m.projectId, { workerId: query.workerId })
     if (info === null) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
@@ -248,7 +257,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     if (!manager) {
       const own = m !== null && m.projectWorkerId === target.projectWorkerId
       if (!own) {
-        await requireInvitation(db, body.inviteToken, target.projectId, (i) => i.type === 3 && i.workerId === target.workerId)
+        await requireInvitation(db, body.inviteToken, target.projectId, user.userId, (i) => i.type === 3 && i.workerId === target.workerId)
       }
       // The member edits his name and mobile; his wage standard is the managers' to set.
       if (!isEmptyValue(body.workPrice) || !isEmptyValue(body.timePrice)) {
@@ -303,7 +312,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   defineOp(app, 'project/worker/inviteWorker', { response: JoinedReply, body: ApplyInviteWorkerBody }, async ({ body, user, db }) => {
     const workerName = applicantName(body.workerName)
-    await requireInvitation(db, body.inviteToken, body.projectId, (i) => i.type === 2)
+    await requireInvitation(db, body.inviteToken, body.projectId, user.userId, (i) => i.type === 2)
     const p = await joinableProject(db, body.projectId)
     const projectWorkerId = await joinProject(db, {
       userId: user.userId,
@@ -322,8 +331,12 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
   defineOp(app, 'project/worker/addPartnerLeader', { response: JoinedReply, body: ApplyPartnerLeaderBody }, async ({ body, user, db }) => {
     const workerName = applicantName(body.workerName)
     // The role is the card's as the server issued it; a card whose query was changed is refused.
-    const invitation = await requireInvitation(db, body.inviteToken, body.projectId, (i) => i.type === 1 && i.isBoss === body.isBoss)
+    const invitation = await requireInvitation(db, body.inviteToken, body.projectId, user.userId, (i) => i.type === 1 && i.isBoss === body.isBoss)
     const p = await joinableProject(db, body.projectId)
+    if ((await findMembership(db, user.userId, p.projectId)) !== null) throw new ApiError(400, MSG_ALREADY_JOINED)
+    // A boss or partner card lets one person in: it is spent before the join, and given back if the
+    // join does not happen.
+    if (!(await spendInvitation(db, invitation.invitationId))) throw new ApiError(CODE_FORBIDDEN, MSG_BAD_INVITE)
     const projectWorkerId = await joinProject(db, {
       userId: user.userId,
       projectId: p.projectId,
@@ -333,8 +346,14 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
       role: 1,
       isBoss: invitation.isBoss,
       isPattern: invitation.isBoss === 1 ? 0 : 1,
+    }).catch(async (err: unknown) => {
+      await unspendInvitation(db, invitation.invitationId)
+      throw err
     })
-    if (projectWorkerId === null) throw new ApiError(400, MSG_ALREADY_JOINED)
+    if (projectWorkerId === null) {
+      await unspendInvitation(db, invitation.invitationId)
+      throw new ApiError(400, MSG_ALREADY_JOINED)
+    }
     return { projectId: p.projectId, projectWorkerId, userRole: 1 }
   })
 }

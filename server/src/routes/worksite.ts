@@ -2,6 +2,7 @@ import { NoData, ProjectPageReply, ProjectReply, WorkerInfoOrCardReply } from '@
 import { WorksiteAddBody, WorksiteListBody, WorksiteUpdateInfoBody } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import type { WorkerInfo } from '@tallimo/contract'
 import { ApiError, CODE_NOT_FOUND, defineOp } from '../http/route'
 import { findLiveProject, findMembership, MSG_NOT_FOUND, requireManager, requireMember, requireOwner } from '../repos/access'
 import { memberInfo, ownerInfo } from '../repos/crew'
@@ -42,6 +43,26 @@ export function presentedToken(query: { inviteToken?: string }, body: unknown): 
 
 const MSG_FINISHED = '请先恢复工地，再进行后续操作'
 
+/**
+ * What a card holder who is not in the crew sees of a crew entry: its name and role, and its mobile
+ * only when the card is that entry's own-data card. The reply schema then drops nothing else of note.
+ */
+export function cardView(info: WorkerInfo, withMobile: boolean) {
+  const { worker, projectWorker } = info
+  return {
+    worker: { workerId: worker.workerId, workerName: worker.workerName, ...(withMobile ? { mobile: worker.mobile } : {}) },
+    projectWorker: {
+      projectWorkerId: projectWorker.projectWorkerId,
+      projectId: projectWorker.projectId,
+      workerId: projectWorker.workerId,
+      userRole: projectWorker.userRole,
+      isOwner: projectWorker.isOwner,
+      isBoss: projectWorker.isBoss,
+      isPattern: projectWorker.isPattern,
+    },
+  }
+}
+
 export default async function worksiteRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'project/list', { response: ProjectPageReply, body: WorksiteListBody, query: PagingQuery }, async ({ body, query, user, db }) => {
     // The query carries the page; the body repeats it (older callers sent only the body).
@@ -67,7 +88,7 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
     const m = await findMembership(db, user.userId, query.projectId)
     if (m !== null) return projectRecord(db, m)
     // Someone who opened an invitation or own-data card sees the worksite before he is in its crew.
-    const invitation = await findInvitation(db, presentedToken(query, body), query.projectId)
+    const invitation = await findInvitation(db, presentedToken(query, body), query.projectId, user.userId)
     if (invitation === null) await requireMember(db, user.userId, query.projectId)
     const owner = await ownerInfo(db, query.projectId)
     const p = await findLiveProject(db, query.projectId)
@@ -149,11 +170,12 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
       const own = await memberInfo(db, m.projectId, { projectWorkerId: m.projectWorkerId })
       if (own !== null) return own
     } else {
-      const invitation = await findInvitation(db, presentedToken(query, body), query.projectId)
+      const invitation = await findInvitation(db, presentedToken(query, body), query.projectId, user.userId)
       if (invitation === null) await requireMember(db, user.userId, query.projectId)
     }
     const owner = await ownerInfo(db, query.projectId)
     if (owner === null) throw new ApiError(CODE_NOT_FOUND, MSG_NOT_FOUND)
-    return owner
+    // A card holder sees whose worksite it is, not the owner's mobile or identity pictures.
+    return m === null ? cardView(owner, false) : owner
   })
 }
