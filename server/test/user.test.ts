@@ -101,12 +101,12 @@ describe('profile and first-run setup', () => {
     const res = await call(
       app,
       'user/updateBasicInfo',
-      { userName: ' 工友7 ', jobConfigIntro: [{ jobConfigId: 3, name: '能吃苦', type: 1 }], videoIntro: ['a.png'], idcardNumber: '110101199001011234', defaultProjectId: 99 },
+      { userName: ' 工友7 ', jobConfigIntro: [{ jobConfigId: 3, name: '能吃苦', type: 1 }], videoIntro: ['http://127.0.0.1:8080/files/images/a.png'], idcardNumber: '110101199001011234', defaultProjectId: 99 },
       me.headers,
     )
     expect(res.code).toBe(200)
     const profile = (await call<UserProfile>(app, 'user/basicInfo', {}, me.headers)).data
-    expect(profile).toMatchObject({ userName: '工友7', idcardNumber: '', defaultProjectId: null, videoIntro: '["a.png"]' })
+    expect(profile).toMatchObject({ userName: '工友7', idcardNumber: '', defaultProjectId: null, videoIntro: '["http://127.0.0.1:8080/files/images/a.png"]' })
     expect(JSON.parse(profile.jobConfigIntro ?? '[]')).toEqual([{ jobConfigId: 3, name: '能吃苦', type: 1 }])
   })
 

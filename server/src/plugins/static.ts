@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { ApiError, CODE_BAD_REQUEST } from '../http/envelope'
 import { isSafeKey } from '../rules/store-keys'
 import type { Settings } from '../settings'
 
@@ -35,6 +36,16 @@ export function isOwnFileUrl(settings: Settings, address: string): boolean {
   const base = publicFileBase(settings)
   if (!address.startsWith(base)) return false
   return isSafeKey(address.slice(base.length))
+}
+
+export const MSG_FOREIGN_FILE = '图片或视频地址无效，请重新上传'
+
+/** Refuses any address in the list that is not a file of our own store; empty texts pass (nothing set). */
+export function requireOwnFiles(settings: Settings, addresses: readonly (string | null | undefined)[]): void {
+  for (const a of addresses) {
+    if (a === null || a === undefined || a === '') continue
+    if (!isOwnFileUrl(settings, a)) throw new ApiError(CODE_BAD_REQUEST, MSG_FOREIGN_FILE)
+  }
 }
 
 const NOT_BUILT =

@@ -2,6 +2,7 @@ import { AccountRecordPageReply, AccountRecordReply, ChangeLogPageReply, NoData 
 import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { requireOwnFiles } from '../plugins/static'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import type { Db } from '../db/index'
 import { MSG_NOT_MANAGER, requireManager, requireMember, type Membership } from '../repos/access'
@@ -50,6 +51,7 @@ interface EntryBody {
 
 function entryOf(item: AccountItem, body: EntryBody): NewAccountRecord {
   const price = parseYuan(body.price)
+  if (price === 0) refuse(MSG_EMPTY_PRICE)
   if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
   return {
     item,
@@ -118,16 +120,18 @@ function storedPictures(text: string): string[] {
 
 export default async function bookkeepingRoutes(app: FastifyInstance): Promise<void> {
   // Material, sundry costs and income are the worksite's books: only its managers keep them.
-  defineOp(app, 'accontRecord/add', { response: NoData, body: BookkeepingAddBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/add', { response: NoData, body: BookkeepingAddBody }, async ({ body, user, db, settings }) => {
     const m = await requireManager(db, user.userId, body.projectId)
+    requireOwnFiles(settings, body.remarkImgs ?? [])
     await bookRecords(db, m, entryOf(body.item, body), [])
     return null
   })
 
   // A labour payment: one record of the whole amount per payee. A manager pays any of the crew; a
   // member who is no manager books only what he received himself, in his own book.
-  defineOp(app, 'accontRecord/addSalary', { response: NoData, body: BookkeepingAddSalaryBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/addSalary', { response: NoData, body: BookkeepingAddSalaryBody }, async ({ body, user, db, settings }) => {
     const m = await requireMember(db, user.userId, body.projectId)
+    requireOwnFiles(settings, body.remarkImgs ?? [])
     const entry = entryOf(10, body)
     const ids = await salaryPayees(db, m, body.projectWorkerIds)
     await bookRecords(db, m, entry, ids)
@@ -166,10 +170,12 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
   })
 
   // A remark or picture list left out of the body stays as it is.
-  defineOp(app, 'accontRecord/update', { response: NoData, body: BookkeepingUpdateBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/update', { response: NoData, body: BookkeepingUpdateBody }, async ({ body, user, db, settings }) => {
     const { ref, m } = await changeableAccount(db, user, body.accountRecordId)
     const price = parseYuan(body.price)
+    if (price === 0) refuse(MSG_EMPTY_PRICE)
     if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
+    if (body.remarkImgs !== undefined) requireOwnFiles(settings, body.remarkImgs)
     await changeAccountRecord(db, m, ref, {
       price,
       remark: body.remark === undefined ? ref.curRemark : body.remark.trim(),

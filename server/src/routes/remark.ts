@@ -37,6 +37,7 @@ import {
 import { isEmptyValue } from '../rules/decimal'
 import { recordSide } from '../rules/deviation'
 import { refuse } from '../rules/errors'
+import { requireOwnFiles } from '../plugins/static'
 import { parseYuan } from '../rules/money'
 import { parsePaging } from '../rules/paging'
 import { parsePeriod, parseRecordDay, type Period } from '../rules/period'
@@ -81,6 +82,8 @@ export function parseNewRecord(body: RecordBody, settleType: SettleType): NewRec
   const zero = { work: 0, overWork: 0, time: 0, overTime: 0, price: 0 }
   if (body.recordType === 2) {
     const price = capped(parseYuan(body.price, { label: '包工金额' }), '包工金额')
+    // The form refuses an empty or zero sum; so does the server, whoever calls it.
+    if (price === 0) refuse('请输入包工金额')
     return { recordType: 2, overSettleType: 0, ...zero, price, remark, imgs }
   }
   const overSettleType = body.overSettleType ?? 0
@@ -203,13 +206,15 @@ const DaySalaryBody = Type.Object({
 const DaySalaryQuery = Type.Object({ accountRecordId: Type.Optional(Type.Integer({ minimum: 1 })) })
 
 export default async function remarkRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'workRecord/add', { response: WorkRecordsMadeReply, body: RemarkAddBody }, ({ body, user, db }) =>
-    addRecords(db, user, body, [parseRecordDay(body.recordTime)]),
-  )
+  defineOp(app, 'workRecord/add', { response: WorkRecordsMadeReply, body: RemarkAddBody }, ({ body, user, db, settings }) => {
+    requireOwnFiles(settings, body.imgs ?? [])
+    return addRecords(db, user, body, [parseRecordDay(body.recordTime)])
+  })
 
-  defineOp(app, 'workRecord/addPre', { response: WorkRecordsMadeReply, body: RemarkAddPreBody }, ({ body, user, db }) =>
-    addRecords(db, user, body, parseDays(body.preDate)),
-  )
+  defineOp(app, 'workRecord/addPre', { response: WorkRecordsMadeReply, body: RemarkAddPreBody }, ({ body, user, db, settings }) => {
+    requireOwnFiles(settings, body.imgs ?? [])
+    return addRecords(db, user, body, parseDays(body.preDate))
+  })
 
   defineOp(app, 'workRecord/list', { response: WorkRecordPageReply, body: RemarkListBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
@@ -262,7 +267,8 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     return recordLog(db, ref.workRecordId, parsePaging(query))
   })
 
-  defineOp(app, 'workRecord/update', { response: NoData, body: RemarkUpdateBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/update', { response: NoData, body: RemarkUpdateBody }, async ({ body, user, db, settings }) => {
+    if (body.imgs !== undefined) requireOwnFiles(settings, body.imgs)
     const { ref, m } = await changeableRecord(db, user, body.workRecordId)
     await changeRecord(db, m, ref, parseRecordChange(body, ref, m.project.settleType))
     return null

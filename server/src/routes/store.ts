@@ -14,6 +14,9 @@ const GenerateTokenQuery = Type.Object({
   prefix: Type.Optional(Type.String({ maxLength: 200 })),
 })
 
+/** The store folders a ticket may be asked for: the app's pictures and videos. */
+export const UPLOAD_FOLDERS = new Set(['images', 'videos'])
+
 /** Where the key of a store upload stands once its form fields are known. */
 type UploadCheck =
   | { ok: true; key: string; policy: PutPolicy }
@@ -78,12 +81,14 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply): Promise<Fa
     return reply.code(413).send({ error: 'file too large' })
   }
   const endUser = Number(check.policy.endUser)
-  await commitUpload(req.server.db, settings, upload, {
+  // A ticket uploads once: its key is taken by the first upload and never written again.
+  const committed = await commitUpload(req.server.db, settings, upload, {
     key: check.key,
     originalName: file.filename,
     mime: file.mimetype,
     userId: Number.isSafeInteger(endUser) && endUser > 0 ? endUser : null,
-  })
+  }, { once: true })
+  if (!committed) return reply.code(403).send({ error: 'token already used' })
   return reply.send({ key: check.key, hash: upload.hash })
 }
 
@@ -92,7 +97,8 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'qiniu/generateToken', { response: UploadTicketReply, query: GenerateTokenQuery }, ({ query, user, settings }) => {
     const prefix = query.prefix ?? ''
     if (prefix === '') throw new ApiError(CODE_BAD_REQUEST, '参数错误: 缺少 prefix')
-    if (!isSafePrefix(prefix)) throw new ApiError(CODE_BAD_REQUEST, '参数错误: prefix 无效')
+    // Only the folders the app uploads to: a ticket names what it may write, nothing else.
+    if (!isSafePrefix(prefix) || !UPLOAD_FOLDERS.has(prefix)) throw new ApiError(CODE_BAD_REQUEST, '参数错误: prefix 无效')
     const key = makeObjectKey(prefix, query.name ?? '')
     const token = signUploadToken(settings.storeAccessKey, settings.storeSecretKey, {
       scope: `${settings.storeBucket}:${key}`,

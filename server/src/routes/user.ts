@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { LoginBody, RegisterBody, UpdateBasicInfoBody, UpdateLocationBody, type SessionUser } from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
-import { publicFileBase } from '../plugins/static'
+import { publicFileBase, requireOwnFiles } from '../plugins/static'
 import {
   accountsOfUser,
   addAccount,
@@ -202,13 +202,15 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  defineOp(app, 'user/updateBasicInfo', { response: NoData, body: UpdateBasicInfoBody }, async ({ body, user, db }) => {
+  defineOp(app, 'user/updateBasicInfo', { response: NoData, body: UpdateBasicInfoBody }, async ({ body, user, db, settings }) => {
     const change: ProfileChange = {}
     if (body.userName !== undefined) {
       const name = body.userName.trim()
       if (name === '') throw new ApiError(CODE_BAD_REQUEST, '姓名不能为空')
       change.userName = name
     }
+    // Pictures and videos of a profile are files of our own store, nothing fetched from elsewhere.
+    requireOwnFiles(settings, [body.avatar, body.interviewVideoUrl, ...(body.videoIntro ?? [])])
     if (body.mobile !== undefined) change.mobile = body.mobile.trim()
     if (body.avatar !== undefined) change.avatar = body.avatar
     if (body.jobCategoryId !== undefined) change.jobCategoryId = body.jobCategoryId
