@@ -96,7 +96,7 @@ async function accountAccess(db: Db, user: SessionRef, accountRecordId: number) 
   return { ref, m, leaderBook, toMe, ownBook }
 }
 
-async function readableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<AccountRef> {
+export async function readableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<AccountRef> {
   const a = await accountAccess(db, user, accountRecordId)
   if (!(a.leaderBook && a.m.isManager) && !(a.toMe && (a.leaderBook || a.ownBook))) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
   return a.ref

@@ -15,6 +15,7 @@ import type { Db } from '../db/index'
 import { requireMember, type Membership } from '../repos/access'
 import {
   accountRecordDay,
+  alreadyRecorded,
   changeRecord,
   changeRecordRemark,
   createRecords,
@@ -38,6 +39,8 @@ import { isEmptyValue } from '../rules/decimal'
 import { recordSide } from '../rules/deviation'
 import { refuse } from '../rules/errors'
 import { requireOwnFiles } from '../plugins/static'
+import { readableAccount } from './bookkeeping'
+import { chunks } from '../rules/chunks'
 import { parseYuan } from '../rules/money'
 import { parsePaging } from '../rules/paging'
 import { parsePeriod, parseRecordDay, type Period } from '../rules/period'
@@ -125,7 +128,61 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   const sides = new Set(crew.map((c) => recordSide(leader, c.userId === user.userId)))
   if (sides.has(null) || sides.size !== 1) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_ALLOWED)
   const side = leader ? 1 : 2
-  return createRecords(db, m, side, ids, days, rec)
+  return withProjectLock(m.projectId, () => createInSlices(db, m, side, ids, days, rec))
+}
+
+/** Records one transaction makes at most; a larger back-fill is made in several, one after another. */
+export const RECORDS_PER_SLICE = 1000
+/** Records of one request at most (a whole crew of 100 over a leap year is 36 600). */
+export const MAX_RECORDS_PER_REQUEST = 50_000
+
+const projectLocks = new Map<number, Promise<unknown>>()
+
+/**
+ * Runs record-making work of one worksite one after the other (in this process), so a back-fill made
+ * in slices sees no other save of that worksite come between its slices.
+ */
+async function withProjectLock<T>(projectId: number, work: () => Promise<T>): Promise<T> {
+  const before = projectLocks.get(projectId) ?? Promise.resolve()
+  const run = before.then(work, work)
+  const tail = run.catch(() => undefined)
+  projectLocks.set(projectId, tail)
+  try {
+    return await run
+  } finally {
+    if (projectLocks.get(projectId) === tail) projectLocks.delete(projectId)
+  }
+}
+
+/**
+ * Makes the records of a request. A large one is made in slices of days, each its own transaction,
+ * with the event loop let go between them, so other users' requests are answered meanwhile. It is
+ * still whole or nothing: every day is checked first, and should a slice fail after others were
+ * made, the records already made are deleted again.
+ */
+async function createInSlices(db: Db, m: Membership, side: 1 | 2, ids: number[], days: string[], rec: NewRecord) {
+  if (ids.length * days.length > MAX_RECORDS_PER_REQUEST) refuse(`一次最多记${MAX_RECORDS_PER_REQUEST}条，请分批记工`)
+  if (ids.length * days.length <= RECORDS_PER_SLICE) return createRecords(db, m, side, ids, days, rec)
+  const taken = await alreadyRecorded(db, m.projectId, side, ids, days)
+  if (taken.length > 0) {
+    const first = taken[0]
+    refuse(`${first.workerName} ${first.recordTime} 已记工${taken.length > 1 ? `等${taken.length}条` : ''}，请勿重复记工`)
+  }
+  const daysPerSlice = Math.max(1, Math.floor(RECORDS_PER_SLICE / ids.length))
+  const made: Awaited<ReturnType<typeof createRecords>> = []
+  try {
+    for (const slice of chunks(days, daysPerSlice)) {
+      if (made.length > 0) await new Promise((resolve) => setImmediate(resolve))
+      made.push(...(await createRecords(db, m, side, ids, slice, rec)))
+    }
+  } catch (err) {
+    for (const r of made) {
+      const ref = await findRecordRef(db, r.workRecord.workRecordId)
+      if (ref !== null) await deleteRecord(db, ref)
+    }
+    throw err
+  }
+  return made
 }
 
 // One record: who may read and who may change it. A manager reads and changes the leader's side
@@ -241,6 +298,8 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     let m: Membership
     let period: Period
     if (query.accountRecordId !== undefined) {
+      // Only a record the caller may read tells him its worksite and day.
+      await readableAccount(db, user, query.accountRecordId)
       const rec = await accountRecordDay(db, query.accountRecordId)
       if (rec === null) throw new ApiError(CODE_NOT_FOUND, '账目不存在或已删除')
       m = await requireMember(db, user.userId, rec.projectId)

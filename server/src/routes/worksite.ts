@@ -127,6 +127,8 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
     const m = await requireManager(db, user.userId, body.projectId)
     const projectName = body.projectName.trim()
     if (projectName === '') throw new ApiError(400, '请输入工地名称')
+    // Every refusal comes before the first write: a refused request changes nothing.
+    if (body.isDefault === 1 && m.project.status !== 1) throw new ApiError(400, MSG_FINISHED)
     await updateProject(db, m.projectId, {
       projectName,
       address: body.address,
@@ -135,7 +137,6 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
       lat: body.lat,
     })
     if (body.isDefault === 1) {
-      if (m.project.status !== 1) throw new ApiError(400, MSG_FINISHED)
       await setDefaultProject(db, user.userId, m.projectId)
     } else if (body.isDefault === 0 && (await liveDefault(db, user.userId)) === m.projectId) {
       // Switched off on the default worksite: another active one takes its place when there is one.
