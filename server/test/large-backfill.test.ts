@@ -53,6 +53,11 @@ it('back-fills 100 members × 366 days whole, while other users are answered mea
     // The worksite's unpaged lists still answer.
     const list = await call<{ total: number }>(app, 'project/worker/curAllList', { projectId: p, status: 1, start: -1 }, leader.headers)
     expect(list.data.total).toBe(101)
+    const records = await call<{ items: unknown[]; total: number }>(app, 'workRecord/list', { projectId: p, start: -1 }, leader.headers)
+    expect(records.code, records.msg).toBe(200)
+    expect(records.data.items).toHaveLength(36_600)
+    const month = await call<unknown[]>(app, 'workRecord/calcDayWork', { projectId: p, startTime: '2024-02-01 00:00:00', endTime: '2024-02-29 23:59:59' }, leader.headers)
+    expect(month.data).toHaveLength(29)
   } finally {
     await app.close()
   }
