@@ -109,9 +109,10 @@ const ROWS: Record<string, Row> = {
   'project/worker/curCanRecordList': { body: (f) => ({ projectId: f.projectId, recordTime: '2024-03-20' }), worker: 'own' },
   'project/worker/inManagerProject': { body: (f) => [f.zhangPw], worker: 'refused' },
   'project/worker/notInCurAllList': { body: onSite, worker: 'refused' },
-  'project/worker/offJob': { body: (f) => [f.zhangPw], query: onSite, worker: 'refused' },
-  'project/worker/offJob#own-site': { body: (f) => [f.zhangPw], query: (f) => ({ projectId: f.strangerProjectId }), worker: 'refused', stranger: 'nothing' },
-  'project/worker/reOnJob': { body: (f) => [f.zhangPw], query: onSite, worker: 'refused' },
+  // Taking people off and back on the job names them by their person ids.
+  'project/worker/offJob': { body: (f) => [f.zhangWorkerId], query: onSite, worker: 'refused' },
+  'project/worker/offJob#own-site': { body: (f) => [f.zhangWorkerId], query: (f) => ({ projectId: f.strangerProjectId }), worker: 'refused', stranger: 'nothing' },
+  'project/worker/reOnJob': { body: (f) => [f.zhangWorkerId], query: onSite, worker: 'refused' },
   'project/worker/delete': { body: (f) => [f.zhangPw], query: onSite, worker: 'refused' },
   'project/worker/delete#own-site': { body: (f) => [f.zhangPw], query: (f) => ({ projectId: f.strangerProjectId }), worker: 'refused' },
   'project/worker/info': { query: (f) => ({ workerId: f.zhangWorkerId, projectId: f.projectId }), worker: 'refused' },
