@@ -199,15 +199,14 @@ describe('requests that fail whole', () => {
   })
 
   it.each([
-    ['a list of lists of ids', 'project/worker/offJob', [[pw, workerPw]]],
-    ['a one-item list in a list', 'project/worker/reOnJob', [[pw]]],
-    ['nested ids in a record list filter', 'workRecord/list', { projectId: 0, projectWorkerIds: [[1, 2]] }],
-    ['nested ids in an account list filter', 'accontRecord/list', { projectId: 0, projectWorkerIds: [[1, 2]] }],
-    ['a nested trade', 'user/updateBasicInfo', { jobCategoryId: [[3]] }],
-    ['more ids than a request may name', 'worker/deleteOldWorker', Array.from({ length: 1001 }, (_, i) => i + 1)],
+    ['a list of lists of ids', 'project/worker/offJob', () => [[pw, workerPw]]],
+    ['a one-item list in a list', 'project/worker/reOnJob', () => [[pw]]],
+    ['nested ids in a record list filter', 'workRecord/list', () => ({ projectId, projectWorkerIds: [[pw, workerPw]] })],
+    ['nested ids in an account list filter', 'accontRecord/list', () => ({ projectId, projectWorkerIds: [[pw, workerPw]] })],
+    ['a nested trade', 'user/updateBasicInfo', () => ({ jobCategoryId: [[3]] })],
+    ['more ids than a request may name', 'worker/deleteOldWorker', () => Array.from({ length: 1001 }, (_, i) => i + 1)],
   ])('answers %s with 400', async (_label, op, body) => {
-    const b = JSON.parse(JSON.stringify(body).replace('"projectId":0', `"projectId":${projectId}`)) as unknown
-    const res = await call(app, op, b, leader.headers, { projectId })
+    const res = await call(app, op, body(), leader.headers, { projectId })
     expect(res.code).toBe(400)
     const profile = await app.db.selectFrom('users').select('jobCategoryId').where('userId', '=', leader.userId).executeTakeFirstOrThrow()
     expect(profile.jobCategoryId).toBeNull()
