@@ -143,6 +143,7 @@ describe('requests that fail whole', () => {
   let pw: number
   let workerPw: number
   const own = (key: string) => `${publicFileBase(app.settings)}${key}`
+  let day = 0
 
   beforeAll(async () => {
     app = await makeApp()
@@ -189,13 +190,14 @@ describe('requests that fail whole', () => {
     ['an avatar', 'user/updateBasicInfo', (url: string) => ({ avatar: url })],
     ['a CV video', 'user/updateBasicInfo', (url: string) => ({ interviewVideoUrl: url })],
     ['CV pictures', 'user/updateBasicInfo', (url: string) => ({ videoIntro: [url] })],
-    ['record pictures', 'workRecord/add', (url: string) => ({ projectId, projectWorkerIds: [pw], recordType: 1, work: 1, recordTime: '2024-06-01', imgs: [url] })],
+    ['record pictures', 'workRecord/add', (url: string) => ({ projectId, projectWorkerIds: [pw], recordType: 1, work: 1, recordTime: `2024-06-${String(++day).padStart(2, '0')}`, imgs: [url] })],
     ['account pictures', 'accontRecord/add', (url: string) => ({ projectId, item: 20, price: 5, recordTime: '2024-06-01', remarkImgs: [url] })],
   ])('takes %s from our own store only', async (_label, op, body) => {
-    for (const foreign of ['https://evil.example/files/images/a.png', 'http://localhost:80/files/images/a.png', own('../data/tallimo.sqlite'), 'javascript:alert(1)']) {
+    for (const foreign of ['https://evil.example/files/images/a.png', 'http://localhost:80/files/images/a.png', own('../data/tallimo.sqlite'), own('images/a.png?x=<b>'), 'javascript:alert(1)']) {
       expect(await call(app, op, body(foreign), leader.headers)).toMatchObject({ code: 400, msg: '图片或视频地址无效，请重新上传' })
     }
     expect((await call(app, op, body(own('images/0123456789abcdef-a.png')), leader.headers)).code).toBe(200)
+    expect((await call(app, op, body(own('art/wx-mp-qr.png?n=2')), leader.headers)).code).toBe(200)
   })
 
   it.each([

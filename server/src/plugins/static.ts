@@ -35,7 +35,9 @@ export function listenOrigin(settings: Settings): string {
 export function isOwnFileUrl(settings: Settings, address: string): boolean {
   const base = publicFileBase(settings)
   if (!address.startsWith(base)) return false
-  return isSafeKey(address.slice(base.length))
+  // A plain query may follow (the file is served the same); the key itself must be sound.
+  const match = /^([^?#]*)(\?[A-Za-z0-9=&_.-]*)?$/.exec(address.slice(base.length))
+  return match !== null && isSafeKey(match[1])
 }
 
 export const MSG_FOREIGN_FILE = '图片或视频地址无效，请重新上传'
