@@ -132,7 +132,7 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
 }
 
 /** Records one transaction makes at most; a larger back-fill is made in several, one after another. */
-export const RECORDS_PER_SLICE = 1000
+export const RECORDS_PER_SLICE = 400
 /** Records of one request at most (a whole crew of 100 over a leap year is 36 600). */
 export const MAX_RECORDS_PER_REQUEST = 50_000
 
