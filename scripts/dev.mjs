@@ -45,7 +45,8 @@ const processes = [
     cwd: root,
     command: 'npm',
     args: ['run', 'dev:h5', '-w', 'app'],
-    env: { TALLIMO_DEV_API: apiAddress, VITE_WX_STANDIN: process.env.VITE_WX_STANDIN ?? wxAddress },
+    // Files are named by the API server's own address: it accepts pictures of its own store only.
+    env: { TALLIMO_DEV_API: apiAddress, VITE_WX_STANDIN: process.env.VITE_WX_STANDIN ?? wxAddress, VITE_FILE_BASE: `${apiAddress}/files/` },
   },
 ]
 

@@ -19,7 +19,14 @@ export type Wire<T> = T extends number
 const Id = () => Type.Integer({ minimum: 1 })
 /** An optional reference that pages send as null (or an empty text) when absent. */
 const IdOrNull = () => Type.Union([Type.Null(), Type.Integer({ minimum: 0 })])
-const Ids = () => Type.Array(Id())
+/**
+ * The most ids one request may name (a crew, a selection of records): far more than any crew has,
+ * and few enough that one request never turns into an unbounded amount of work.
+ */
+export const MAX_IDS = 1000
+const Ids = () => Type.Array(Id(), { maxItems: MAX_IDS })
+/** A crew selection of a record or payment request: at least one member, at most `MAX_IDS`. */
+const CrewIds = () => Type.Array(Id(), { minItems: 1, maxItems: MAX_IDS })
 const Text = (maxLength: number) => Type.String({ maxLength })
 const Flag = () => Type.Union([Type.Literal(0), Type.Literal(1)])
 /** Yuan, not negative; the two-decimal rule is checked by the server's money rules. */
@@ -37,8 +44,8 @@ const PeriodBound = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:
 const OptionalBound = () => Type.Optional(Type.Union([Type.Null(), PeriodBound()]))
 const Start = () => Type.Integer({ minimum: -1 })
 const Count = () => Type.Integer({ minimum: 1 })
-/** Picture addresses; the request body limit bounds the list. */
-const Pictures = () => Type.Array(Text(1000))
+/** Picture addresses. */
+const Pictures = () => Type.Array(Text(1000), { maxItems: 50 })
 
 const opt = <T extends TSchema>(schema: T) => Type.Optional(schema)
 /** The token of a card (`inviteToken`): the role joined or the entry edited is the token's. */
@@ -222,7 +229,7 @@ export type InviteTokenBody = Static<typeof InviteTokenBody>
 
 const workRecordFields = {
   projectId: Id(),
-  projectWorkerIds: Type.Array(Id(), { minItems: 1 }),
+  projectWorkerIds: CrewIds(),
   recordType: Type.Union([Type.Literal(1), Type.Literal(2)]),
   overSettleType: opt(Type.Union([Type.Literal(0), Type.Literal(10), Type.Literal(20)])),
   work: opt(WorkAmount()),
@@ -237,6 +244,7 @@ const workRecordFields = {
 export const RemarkAddBody = Type.Object({ ...workRecordFields, recordTime: DateOnly() })
 export type RemarkAddBody = Static<typeof RemarkAddBody>
 
+/** Back-filling: up to a year of days for up to `MAX_IDS` members (the server caps the records made). */
 export const RemarkAddPreBody = Type.Object({
   ...workRecordFields,
   preDate: Type.Array(DateOnly(), { minItems: 1, maxItems: 366 }),
@@ -345,7 +353,7 @@ export type BookkeepingAddBody = Static<typeof BookkeepingAddBody>
 
 export const BookkeepingAddSalaryBody = Type.Object({
   ...accountFields,
-  projectWorkerIds: Type.Array(Id(), { minItems: 1 }),
+  projectWorkerIds: CrewIds(),
 })
 export type BookkeepingAddSalaryBody = Static<typeof BookkeepingAddSalaryBody>
 
@@ -353,7 +361,7 @@ export const BookkeepingAddSalaryPreBody = Type.Object({
   projectId: Id(),
   preDate: Type.Array(DateOnly(), { minItems: 1, maxItems: 366 }),
   price: Money(),
-  projectWorkerIds: Type.Array(Id(), { minItems: 1 }),
+  projectWorkerIds: CrewIds(),
 })
 export type BookkeepingAddSalaryPreBody = Static<typeof BookkeepingAddSalaryPreBody>
 

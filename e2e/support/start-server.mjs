@@ -29,7 +29,7 @@ const manifest = JSON.parse(readFileSync(path.join(repo, 'app/src/manifest.json'
 const standin = spawn(process.execPath, ['--import', 'tsx', 'tools/wechat-standin.ts'], {
   cwd: path.join(repo, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, WX_STANDIN_PORT: wxPort },
+  env: { ...process.env, WX_STANDIN_PORT: wxPort, TALLIMO_DATA_DIR: dataDir },
 })
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -38,6 +38,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   env: {
     // The iOS build under test is the one under store review: it shows the account form.
     TALLIMO_AUDIT_VERSION: String(manifest.versionCode),
+    // Every test user of the suite signs in from this one address.
+    TALLIMO_SIGNIN_PER_MINUTE: '6000',
     ...process.env,
     TALLIMO_HOST: '127.0.0.1',
     TALLIMO_PORT: port,

@@ -20,6 +20,11 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port })
   const address = app.server.address()
   const port = typeof address === 'object' && address !== null ? address.port : settings.port
+  // File addresses name the port actually taken (TALLIMO_PORT=0 lets the system choose one).
+  settings.port = port
+  if (settings.publicBase === '' && (settings.host === '0.0.0.0' || settings.host === '::')) {
+    app.log.warn('TALLIMO_PUBLIC_BASE is not set and the server listens on every address: file addresses will name 127.0.0.1')
+  }
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   console.log(`Tallimo is running at http://${host}:${port}/`)
 }

@@ -11,8 +11,12 @@ export interface Settings {
   h5Dir: string
   /** The application key every request carries in `APPID`. */
   appKey: string
-  /** Public origin of this server as clients see it; empty = taken from the request's Host. */
+  /**
+   * Public origin of this server as clients see it (file addresses start with it); empty = the
+   * address the server listens on. A request's Host header is never used for it.
+   */
   publicBase: string
+  /** Empty when not set: a random one is then generated and kept in the data folder (see secrets.ts). */
   storeAccessKey: string
   storeSecretKey: string
   storeBucket: string
@@ -24,6 +28,7 @@ export interface Settings {
   exportTtlSeconds: number
   wxApiBase: string
   wxAppId: string
+  /** Empty when not set: see `storeAccessKey`. */
   wxSecret: string
   /** The mini program's own identifier and secret (its phone-number exchange); the app's when not set. */
   wxMiniAppId: string
@@ -45,6 +50,14 @@ export interface Settings {
   /** Largest video put in the store's "videos" folder, bytes. */
   videoSizeLimit: number
   logLevel: string
+  /** A session not used for this many days is ended; its token gets the sign-in-again code. */
+  sessionIdleDays: number
+  /** Wrong passwords in a row for one account (or one client address) before sign-in makes him wait. */
+  signinMaxFailures: number
+  /** How long that wait is, seconds. */
+  signinLockSeconds: number
+  /** Sign-in and registration requests one client address may make per minute. */
+  signinPerMinute: number
   /**
    * The crews' time zone: "today", a day's records and every stored date-time are in it, whatever
    * zone the machine runs in, so the server's day is the phones' day.
@@ -54,11 +67,10 @@ export interface Settings {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
-// Development values only; a deployment overrides them through the environment.
+// The application key identifies the app, not a person: every copy of the app carries it in its build
+// (the H5 build's default is this one), so it is no secret and stays the same unless set. The real
+// secrets have no built-in value: unset, they are generated on first start (see secrets.ts).
 const DEFAULT_APP_KEY = '7f3a9c2e5b1d4086a2c9e7b3f1d5a804'
-const DEFAULT_STORE_AK = 'tallimo-dev-access-key'
-const DEFAULT_STORE_SK = 'tallimo-dev-secret-key-change-me'
-const DEFAULT_WX_SECRET = 'tallimo-dev-wx-secret'
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name]
@@ -105,17 +117,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     h5Dir: path.resolve(text(env, 'TALLIMO_H5_DIR', path.join(repoRoot, 'app', 'dist', 'build', 'h5'))),
     appKey,
     publicBase: withoutTrailingSlash(text(env, 'TALLIMO_PUBLIC_BASE', '')),
-    storeAccessKey: text(env, 'TALLIMO_STORE_AK', DEFAULT_STORE_AK),
-    storeSecretKey: text(env, 'TALLIMO_STORE_SK', DEFAULT_STORE_SK),
+    storeAccessKey: text(env, 'TALLIMO_STORE_AK', ''),
+    storeSecretKey: text(env, 'TALLIMO_STORE_SK', ''),
     storeBucket: text(env, 'TALLIMO_STORE_BUCKET', 'tallimo'),
     storeUploadUrl: text(env, 'TALLIMO_STORE_UPLOAD_URL', ''),
     storeTokenTtlSeconds: integer(env, 'TALLIMO_STORE_TOKEN_TTL', 3600, 60, 7 * 24 * 3600),
     exportTtlSeconds: integer(env, 'TALLIMO_EXPORT_TTL', 900, 10, 24 * 3600),
     wxApiBase: withoutTrailingSlash(text(env, 'TALLIMO_WX_API_BASE', 'https://api.weixin.qq.com')),
     wxAppId: text(env, 'TALLIMO_WX_APPID', 'wx5d0e2b7a9c1f4386'),
-    wxSecret: text(env, 'TALLIMO_WX_SECRET', DEFAULT_WX_SECRET),
+    wxSecret: text(env, 'TALLIMO_WX_SECRET', ''),
     wxMiniAppId: text(env, 'TALLIMO_WX_MINI_APPID', text(env, 'TALLIMO_WX_APPID', 'wx5d0e2b7a9c1f4386')),
-    wxMiniSecret: text(env, 'TALLIMO_WX_MINI_SECRET', text(env, 'TALLIMO_WX_SECRET', DEFAULT_WX_SECRET)),
+    // Empty when not set: the app's secret (made on first start when that is unset too) serves.
+    wxMiniSecret: text(env, 'TALLIMO_WX_MINI_SECRET', ''),
     auditVersion: text(env, 'TALLIMO_AUDIT_VERSION', ''),
     tiktopCallbackUrl: text(env, 'TALLIMO_TIKTOP_CALLBACK', ''),
     updateVersionCode: integer(env, 'TALLIMO_UPDATE_VERSION', 0, 0, 2_000_000_000),
@@ -126,6 +139,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fileSizeLimit: integer(env, 'TALLIMO_FILE_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     videoSizeLimit: integer(env, 'TALLIMO_VIDEO_LIMIT', 100 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024),
     logLevel: text(env, 'TALLIMO_LOG_LEVEL', 'info'),
+    sessionIdleDays: integer(env, 'TALLIMO_SESSION_IDLE_DAYS', 30, 1, 3650),
+    signinMaxFailures: integer(env, 'TALLIMO_SIGNIN_MAX_FAILURES', 5, 1, 1000),
+    signinLockSeconds: integer(env, 'TALLIMO_SIGNIN_LOCK_SECONDS', 300, 1, 24 * 3600),
+    signinPerMinute: integer(env, 'TALLIMO_SIGNIN_PER_MINUTE', 120, 1, 100_000),
     timeZone: timeZone(env, 'TALLIMO_TIME_ZONE', 'Asia/Shanghai'),
   }
 }

@@ -18,7 +18,7 @@ let zhangWorkerId: number
 let zhangPw: number
 let workerPw: number
 const today = formatDate(new Date())
-const pic = (n: number) => `http://x.test/files/images/${n}.png`
+const pic = (n: number) => `http://127.0.0.1:8080/files/images/${n}.png`
 
 async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>): Promise<T> {
   const r = await reply

@@ -59,20 +59,20 @@ afterAll(async () => {
 
 describe('one account record', () => {
   it('reads a record with its payee and the crew record of its current version', async () => {
-    const id = await book(leader, { projectWorkerIds: [zhangPw], price: 250.5, remarkImgs: ['http://x/a.png'] })
+    const id = await book(leader, { projectWorkerIds: [zhangPw], price: 250.5, remarkImgs: ['http://127.0.0.1:8080/files/images/a.png'] })
     const r = await ok(info(leader, id))
     expect(r).toMatchObject({ accountRecordId: id, projectId, item: 10, type: 2, recordTime: today, curPrice: 250.5, isChange: 0, workerName: '张三' })
     expect(r).toMatchObject({ salaryProjectWorkerId: zhangPw, curRecordProjectWorkerId: leaderPw, recordUserId: leader.userId })
-    expect(JSON.parse(r.curRemarkImgs ?? '')).toEqual(['http://x/a.png'])
+    expect(JSON.parse(r.curRemarkImgs ?? '')).toEqual(['http://127.0.0.1:8080/files/images/a.png'])
     expect((await ok(logOf(leader, id))).items).toEqual([])
   })
 
   it('changes the current values, marks the record changed and logs before, after and who', async () => {
     const id = await book(leader, { item: 20, price: 300 })
-    await ok(update(leader, { accountRecordId: id, price: '350', remark: ' 水泥 ', remarkImgs: ['http://x/b.png', 'http://x/c.png'] }))
+    await ok(update(leader, { accountRecordId: id, price: '350', remark: ' 水泥 ', remarkImgs: ['http://127.0.0.1:8080/files/images/b.png', 'http://127.0.0.1:8080/files/images/c.png'] }))
     const r = await ok(info(leader, id))
     expect(r).toMatchObject({ curPrice: 350, curRemark: '水泥', isChange: 1, curRecordUserId: leader.userId })
-    expect(JSON.parse(r.curRemarkImgs ?? '')).toEqual(['http://x/b.png', 'http://x/c.png'])
+    expect(JSON.parse(r.curRemarkImgs ?? '')).toEqual(['http://127.0.0.1:8080/files/images/b.png', 'http://127.0.0.1:8080/files/images/c.png'])
     await ok(update(leader, { accountRecordId: id, price: 320.25 }))
     // Left out of the body, remark and pictures stay.
     expect(await ok(info(leader, id))).toMatchObject({ curPrice: 320.25, curRemark: '水泥' })

@@ -36,7 +36,10 @@ describe('joining by an invitation card', () => {
     const info = await call<Project>(app, 'project/basicInfo', { inviteToken: t }, w.headers, { projectId: p })
     expect(info.data.projectName).toBe('邀请工地')
     const inviter = await call<WorkerInfo>(app, 'project/worker/projectOwnerWorkerInfo', { inviteToken: t }, w.headers, { projectId: p })
-    expect(inviter.data.projectWorker.userId).toBe(leader.userId)
+    // The card holder sees whose worksite it is: the owner's name and role, not his mobile or identity pictures.
+    expect(inviter.data.worker).toEqual({ workerId: expect.any(Number), workerName: expect.any(String) })
+    expect(inviter.data.projectWorker).toMatchObject({ isOwner: 1 })
+    expect(inviter.data.projectWorker).not.toHaveProperty('workPrice')
 
     expect((await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: ' ', inviteToken: t }, w.headers)).msg).toBe('请输入姓名')
     const joined = await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '赵六', mobile: '13800000000', inviteToken: t }, w.headers)
@@ -103,6 +106,71 @@ describe('joining by an invitation card', () => {
     expect((await call(app, 'project/worker/addPartnerLeader', { projectId: p, workerName: '某', isBoss: 0, inviteToken: worker }, w.headers)).code).toBe(403)
     await app.db.updateTable('invitations').set({ expireTime: formatDateTime(new Date(Date.now() - 1000)) }).where('projectId', '=', p).execute()
     expect((await call(app, 'project/worker/inviteWorker', { projectId: p, workerName: '某', inviteToken: worker }, w.headers)).code).toBe(403)
+  })
+})
+
+describe('cards stop when the right behind them stops', () => {
+  const join = (who: SignedIn, p: number, t: string, name = '某') =>
+    call(app, 'project/worker/inviteWorker', { projectId: p, workerName: name, inviteToken: t }, who.headers)
+  const joinAsPartner = (who: SignedIn, p: number, t: string) =>
+    call(app, 'project/worker/addPartnerLeader', { projectId: p, workerName: '合', isBoss: 0, inviteToken: t }, who.headers)
+  const crewIdOf = async (p: number, userId: number) =>
+    (await app.db.selectFrom('projectWorkers').select('projectWorkerId').where('projectId', '=', p).where('userId', '=', userId).where('deleted', '=', 0).executeTakeFirstOrThrow()).projectWorkerId
+  const remove = async (leader: SignedIn, p: number, userId: number) =>
+    expect((await call(app, 'project/worker/delete', [await crewIdOf(p, userId)], leader.headers, { projectId: p })).code).toBe(200)
+
+  it('lets one person in with a boss or partner card; a worker card serves many', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const partnerCard = await token(leader, { projectId: p, type: 1, isBoss: 0 })
+    const [a, b] = [await signIn(app), await signIn(app)]
+    expect((await joinAsPartner(a, p, partnerCard)).code).toBe(200)
+    expect((await joinAsPartner(b, p, partnerCard)).code).toBe(403)
+    // The spent card no longer shows the worksite to anyone else either.
+    expect((await call(app, 'project/basicInfo', { inviteToken: partnerCard }, b.headers, { projectId: p })).code).toBe(403)
+    // One who is in already does not spend a card.
+    const second = await token(leader, { projectId: p, type: 1, isBoss: 0 })
+    expect((await joinAsPartner(a, p, second)).code).toBe(400)
+    expect((await joinAsPartner(b, p, second)).code).toBe(200)
+  })
+
+  it('refuses a removed member his old card, and ends the cards of a removed manager', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const workerCard = await token(leader, { projectId: p, type: 2 })
+    const w = await signIn(app)
+    expect((await join(w, p, workerCard)).code).toBe(200)
+    await remove(leader, p, w.userId)
+    expect((await join(w, p, workerCard)).code).toBe(403)
+    // Others still join with it, and a fresh card lets him back.
+    expect((await join(await signIn(app), p, workerCard)).code).toBe(200)
+    await app.db.updateTable('crewRemovals').set({ removedAt: '2000-01-01 00:00:00' }).where('projectId', '=', p).where('userId', '=', w.userId).execute()
+    expect((await join(w, p, await token(leader, { projectId: p, type: 2 }))).code).toBe(200)
+
+    // A partner issues cards while he is one; taken off the crew, his cards end.
+    const partner = await signIn(app)
+    expect((await joinAsPartner(partner, p, await token(leader, { projectId: p, type: 1, isBoss: 0 }))).code).toBe(200)
+    const hisCard = await token(partner, { projectId: p, type: 2 })
+    expect((await call(app, 'project/basicInfo', { inviteToken: hisCard }, (await signIn(app)).headers, { projectId: p })).code).toBe(200)
+    await remove(leader, p, partner.userId)
+    expect((await join(await signIn(app), p, hisCard)).code).toBe(403)
+    // ...and his own old partner card does not make him partner again.
+    expect((await joinAsPartner(partner, p, hisCard)).code).toBe(403)
+  })
+
+  it('ends an own-data card once its crew entry is removed', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const added = (await call<WorkerInfo>(app, 'project/worker/formAdd', { projectId: p, workerName: '郑', workPrice: 300, timePrice: 50 }, leader.headers)).data
+    const t = await token(leader, { projectId: p, type: 3, workerId: added.worker.workerId })
+    const holder = await signIn(app)
+    const q = { workerId: added.worker.workerId, projectId: p, inviteToken: t }
+    // The claimant sees the entry's name and mobile, nothing more.
+    const seen = (await call<WorkerInfo>(app, 'project/worker/info', {}, holder.headers, q)).data
+    expect(seen.worker).toEqual({ workerId: added.worker.workerId, workerName: '郑', mobile: expect.any(String) })
+    expect(seen.projectWorker).not.toHaveProperty('workPrice')
+    expect((await call(app, 'project/worker/delete', [added.projectWorker.projectWorkerId], leader.headers, { projectId: p })).code).toBe(200)
+    expect((await call(app, 'project/worker/info', {}, holder.headers, q)).code).toBe(403)
   })
 })
 

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, signIn } from './helpers'
+import { publicFileBase } from '../src/plugins/static'
+import { loadSettings } from '../src/settings'
 
 describe('voice clips and artwork', () => {
   let app: FastifyInstance
@@ -66,7 +68,8 @@ describe('feedback', () => {
     await app.close()
   })
 
-  const own = (key: string) => `http://localhost:80/files/${key}`
+  // The test app has no public address set: its files are addressed by its listen address.
+  const own = (key: string) => `${publicFileBase(loadSettings({}))}${key}`
 
   it('stores the text and our own picture addresses', async () => {
     const me = await signIn(app)

@@ -64,14 +64,14 @@ describe('changing a record', () => {
   afterAll(() => app.close())
 
   it('a leader changes work and overtime: current values, "changed" and who, and one log entry with before and after', async () => {
-    const made = await record(app, site, site.leader, site.handPw, '2026-03-02', { remark: '砌墙', imgs: ['http://x/files/images/a.png'] })
+    const made = await record(app, site, site.leader, site.handPw, '2026-03-02', { remark: '砌墙', imgs: ['http://127.0.0.1:8080/files/images/a.png'] })
     const id = made.workRecord.workRecordId
     expect(await log(app, site.leader, id)).toEqual({ items: [], total: 0 })
 
-    const body = { workRecordId: id, overSettleType: 10, work: 0.5, overWork: '0.25', overTime: 0, imgs: ['http://x/files/images/b.png'], remark: '改了' }
+    const body = { workRecordId: id, overSettleType: 10, work: 0.5, overWork: '0.25', overTime: 0, imgs: ['http://127.0.0.1:8080/files/images/b.png'], remark: '改了' }
     await ok(app, 'workRecord/update', body, site.partner)
     const now = (await info(app, site.leader, id)).data
-    expect(now).toMatchObject({ curWork: 0.5, curOverWork: 0.25, overSettleType: 10, curRemark: '改了', curRemarkImgs: '["http://x/files/images/b.png"]', isChange: 1, curRecordUserId: site.partner.userId, curChangeRecordWorkerName: '孙八', recordUserId: site.leader.userId })
+    expect(now).toMatchObject({ curWork: 0.5, curOverWork: 0.25, overSettleType: 10, curRemark: '改了', curRemarkImgs: '["http://127.0.0.1:8080/files/images/b.png"]', isChange: 1, curRecordUserId: site.partner.userId, curChangeRecordWorkerName: '孙八', recordUserId: site.leader.userId })
 
     const entries = await log(app, site.leader, id)
     expect(entries.total).toBe(1)
@@ -94,9 +94,9 @@ describe('changing a record', () => {
   })
 
   it('a remark or pictures left out of the body stay; updateRecordRemark changes the remark alone', async () => {
-    const id = (await record(app, site, site.leader, site.handPw, '2026-03-03', { remark: '原备注', imgs: ['http://x/files/images/c.png'] })).workRecord.workRecordId
+    const id = (await record(app, site, site.leader, site.handPw, '2026-03-03', { remark: '原备注', imgs: ['http://127.0.0.1:8080/files/images/c.png'] })).workRecord.workRecordId
     await ok(app, 'workRecord/update', { workRecordId: id, overSettleType: 0, work: 2 }, site.leader)
-    expect((await info(app, site.leader, id)).data).toMatchObject({ curWork: 2, curRemark: '原备注', curRemarkImgs: '["http://x/files/images/c.png"]' })
+    expect((await info(app, site.leader, id)).data).toMatchObject({ curWork: 2, curRemark: '原备注', curRemarkImgs: '["http://127.0.0.1:8080/files/images/c.png"]' })
 
     const other = (await record(app, site, site.leader, site.handPw, '2026-03-04')).workRecord.workRecordId
     await ok(app, 'workRecord/updateRecordRemark', { workRecordId: other, remark: '  只改备注 ' }, site.leader)

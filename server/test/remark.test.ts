@@ -76,7 +76,7 @@ describe('recording days', () => {
       overSettleType: 10,
       work: '1',
       overWork: '0.5',
-      imgs: ['http://x/files/images/a.png'],
+      imgs: ['http://127.0.0.1:8080/files/images/a.png'],
       remark: '砌墙',
       recordTime: '2026-03-02',
     }, site.owner.headers)
@@ -93,7 +93,7 @@ describe('recording days', () => {
       curWork: 1,
       curOverWork: 0.5,
       curRemark: '砌墙',
-      curRemarkImgs: '["http://x/files/images/a.png"]',
+      curRemarkImgs: '["http://127.0.0.1:8080/files/images/a.png"]',
       workerName: '张三丰',
       recordUserId: site.owner.userId,
       curRecordWorkerName: '老王带班',

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signUploadToken } from '../src/rules/upload-token'
+import { publicFileBase } from '../src/plugins/static'
 import { APP_KEY, call, makeApp, signIn, tempDir, type SignedIn } from './helpers'
 
 type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string }
@@ -70,6 +71,8 @@ describe('object store upload', () => {
     [{ name: 'a.png' }, '参数错误: 缺少 prefix'],
     [{ name: 'a.png', prefix: '../etc' }, '参数错误: prefix 无效'],
     [{ name: 'a.png', prefix: 'images/../../x' }, '参数错误: prefix 无效'],
+    [{ name: 'a.png', prefix: 'avatars' }, '参数错误: prefix 无效'],
+    [{ name: 'a.png', prefix: 'images/sub' }, '参数错误: prefix 无效'],
   ])('refuses a bad folder %o', async (query, msg) => {
     expect(await call(app, 'qiniu/generateToken', {}, user.headers, query)).toMatchObject({ code: 400, msg })
   })
@@ -99,6 +102,21 @@ describe('object store upload', () => {
     expect(served.rawPayload).toEqual(PNG)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(String(served.headers['content-security-policy'])).toContain('sandbox')
+  })
+
+  it('uploads once per ticket: a second upload with it is refused and the first file stays', async () => {
+    const { key, token } = await ticket('once.png')
+    const parts = (content: Buffer): Part[] => [
+      { name: 'token', value: token },
+      { name: 'key', value: key },
+      { name: 'file', filename: 'once.png', content },
+    ]
+    expect((await store(parts(PNG))).statusCode).toBe(200)
+    const again = await store(parts(Buffer.from('not the same picture')))
+    expect(again.statusCode).toBe(403)
+    expect(again.json()).toEqual({ error: 'token already used' })
+    expect(fs.readFileSync(path.join(filesDir, key))).toEqual(PNG)
+    expect(fs.readdirSync(path.join(app.settings.dataDir, 'tmp'))).toEqual([])
   })
 
   it('takes the fields after the file as well', async () => {
@@ -228,7 +246,7 @@ describe('object store upload', () => {
     expect(body.code).toBe(200)
     expect(body.data.key).toMatch(/^uploads\/[0-9a-f]{16}-voice_1\.mp3$/)
     expect(body.data.path).toBe(`/files/${body.data.key}`)
-    expect(body.data.url).toBe(`http://localhost:80/files/${body.data.key}`)
+    expect(body.data.url).toBe(`${publicFileBase(app.settings)}${body.data.key}`)
     expect(fs.readFileSync(path.join(filesDir, body.data.key))).toEqual(PNG)
 
     const anonymous = await app.inject({

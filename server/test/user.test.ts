@@ -40,18 +40,18 @@ describe('accounts: register and password sign-in', () => {
   })
 
   it('refuses a taken account name and leaves no user behind', async () => {
-    await call(app, 'user/register', { account: 'dup', password: 'a' })
+    await call(app, 'user/register', { account: 'dup', password: 'first-pw' })
     const before = await app.db.selectFrom('users').select(app.db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const again = await call(app, 'user/register', { account: ' dup ', password: 'b' })
+    const again = await call(app, 'user/register', { account: ' dup ', password: 'second-pw' })
     expect(again).toMatchObject({ code: 400, msg: '该账号已被注册' })
     const after = await app.db.selectFrom('users').select(app.db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(after.n).toBe(before.n)
   })
 
   it('answers a wrong password and an unknown account with the same message', async () => {
-    await call(app, 'user/register', { account: 'zhang', password: 'right' })
+    await call(app, 'user/register', { account: 'zhang', password: 'right-pw' })
     const wrong = await call(app, 'user/login', { account: 'zhang', password: 'wrong', loginType: 40 })
-    const unknown = await call(app, 'user/login', { account: 'nobody', password: 'right', loginType: 40 })
+    const unknown = await call(app, 'user/login', { account: 'nobody', password: 'right-pw', loginType: 40 })
     expect(wrong).toEqual({ code: 400, msg: '账号或密码错误', data: null })
     expect(unknown).toEqual(wrong)
   })
@@ -64,26 +64,26 @@ describe('accounts: register and password sign-in', () => {
   })
 
   it('revokes the token at sign-out; the old token then gets 4003 and other sessions stay', async () => {
-    await call(app, 'user/register', { account: 'twice', password: 'pw' })
-    const a = (await call<SessionUser>(app, 'user/login', { account: 'twice', password: 'pw', loginType: 40 })).data
-    const b = (await call<SessionUser>(app, 'user/login', { account: 'twice', password: 'pw', loginType: 40 })).data
+    await call(app, 'user/register', { account: 'twice', password: 'pw-123456' })
+    const a = (await call<SessionUser>(app, 'user/login', { account: 'twice', password: 'pw-123456', loginType: 40 })).data
+    const b = (await call<SessionUser>(app, 'user/login', { account: 'twice', password: 'pw-123456', loginType: 40 })).data
     expect((await call(app, 'user/logout', {}, authHeaders(a))).code).toBe(200)
     expect((await call(app, 'user/basicInfo', {}, authHeaders(a))).code).toBe(4003)
     expect((await call(app, 'user/basicInfo', {}, authHeaders(b))).code).toBe(200)
   })
 
   it('deletes an account: every session ends, the sign-in is gone, the name is replaced, the row stays', async () => {
-    await call(app, 'user/register', { account: 'leaver', password: 'pw' })
-    const a = (await call<SessionUser>(app, 'user/login', { account: 'leaver', password: 'pw', loginType: 40 })).data
-    const b = (await call<SessionUser>(app, 'user/login', { account: 'leaver', password: 'pw', loginType: 40 })).data
+    await call(app, 'user/register', { account: 'leaver', password: 'pw-123456' })
+    const a = (await call<SessionUser>(app, 'user/login', { account: 'leaver', password: 'pw-123456', loginType: 40 })).data
+    const b = (await call<SessionUser>(app, 'user/login', { account: 'leaver', password: 'pw-123456', loginType: 40 })).data
     await call(app, 'user/updateBasicInfo', { userName: '王师傅', mobile: '13800000000' }, authHeaders(a))
     expect((await call(app, 'user/deleteAccount', {}, authHeaders(a))).code).toBe(200)
     expect((await call(app, 'user/basicInfo', {}, authHeaders(b))).code).toBe(4003)
-    expect((await call(app, 'user/login', { account: 'leaver', password: 'pw', loginType: 40 })).msg).toBe('账号或密码错误')
+    expect((await call(app, 'user/login', { account: 'leaver', password: 'pw-123456', loginType: 40 })).msg).toBe('账号或密码错误')
     const row = await app.db.selectFrom('users').selectAll().where('userId', '=', a.userId).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ userName: '已注销用户', mobile: '', deleted: 1 })
     // The name is free again for somebody else.
-    expect((await call(app, 'user/register', { account: 'leaver', password: 'new' })).code).toBe(200)
+    expect((await call(app, 'user/register', { account: 'leaver', password: 'new-pw-1' })).code).toBe(200)
   })
 })
 
@@ -110,13 +110,25 @@ describe('profile and first-run setup', () => {
     expect(JSON.parse(profile.jobConfigIntro ?? '[]')).toEqual([{ jobConfigId: 3, name: '临时', type: 1, keyName: 'temp' }])
   })
 
-  it('shows another user only whether he is verified, not his identity number', async () => {
+  it('shows another user his public face only, and only where he is on the board or on a shared crew', async () => {
     const me = await signIn(app)
     const other = await signIn(app)
-    await app.db.updateTable('users').set({ idcardNumber: '110101199001011234' }).where('userId', '=', other.userId).execute()
-    const seen = (await call<UserProfile>(app, 'user/basicInfo', {}, me.headers, { userId: other.userId })).data
+    await app.db
+      .updateTable('users')
+      .set({ idcardNumber: '110101199001011234', mobile: '13812345678', lat: 31.2304, lon: 121.4737, addressDetail: '人民大道200号', title: '人民广场', jobCategoryId: 3, selfIntro: '十年木工' })
+      .where('userId', '=', other.userId)
+      .execute()
+    const seen = (await call<Record<string, unknown>>(app, 'user/basicInfo', {}, me.headers, { userId: other.userId })).data
+    expect(seen).toMatchObject({ userId: other.userId, jobCategoryId: 3, selfIntro: '十年木工', lat: 31.2, lon: 121.5, mobile: '138******78' })
     expect(seen.idcardNumber).not.toContain('19900101')
     expect(seen.idcardNumber).not.toBe('')
+    expect(typeof seen.city).toBe('string')
+    for (const own of ['addressDetail', 'title', 'defaultProjectId', 'createTime', 'lastLoginTime']) expect(seen).not.toHaveProperty(own)
+
+    // Someone with no trade on the board and no crew in common answers as unknown.
+    const stranger = await signIn(app)
+    expect((await call(app, 'user/basicInfo', {}, me.headers, { userId: stranger.userId })).code).toBe(404)
+    expect((await call(app, 'user/basicInfo', {}, me.headers, { userId: 999999 })).code).toBe(404)
   })
 
   it('records initRole from the query and refuses other values', async () => {

@@ -5,7 +5,7 @@ import { loadSettings } from '../src/settings'
 import { startWechatStandin, type Standin } from '../tools/wechat-standin'
 import { APP_KEY, call, makeApp } from './helpers'
 
-const defaults = loadSettings({})
+const defaults = { ...loadSettings({}), wxSecret: 'test-wx-secret' }
 
 describe('WeChat sign-in through the stand-in', () => {
   let standin: Standin
@@ -26,7 +26,7 @@ describe('WeChat sign-in through the stand-in', () => {
 
   beforeAll(async () => {
     standin = await startWechatStandin({ appId: defaults.wxAppId, secret: defaults.wxSecret })
-    app = await makeApp({ settings: { wxApiBase: standin.url } })
+    app = await makeApp({ settings: { wxApiBase: standin.url, wxSecret: defaults.wxSecret } })
   })
   afterAll(async () => {
     await app.close()
@@ -80,8 +80,8 @@ describe('WeChat sign-in through the stand-in', () => {
 
   describe('binding WeChat to an account', () => {
     async function accountUser(name: string): Promise<SessionUser> {
-      await call(app, 'user/register', { account: name, password: 'pw' })
-      return (await call<SessionUser>(app, 'user/login', { account: name, password: 'pw', loginType: 40 })).data
+      await call(app, 'user/register', { account: name, password: 'pw-123456' })
+      return (await call<SessionUser>(app, 'user/login', { account: name, password: 'pw-123456', loginType: 40 })).data
     }
 
     it('binds to the caller own sign-in and then the WeChat user is that account', async () => {
@@ -154,8 +154,8 @@ describe('WeChat sign-in through the stand-in', () => {
       const offline = await makeApp({ settings: { wxApiBase: 'http://127.0.0.1:1' } })
       try {
         for (const server of [wrongSecret, offline]) {
-          await call(server, 'user/register', { account: 'p', password: 'pw' })
-          const u = (await call<SessionUser>(server, 'user/login', { account: 'p', password: 'pw', loginType: 40 })).data
+          await call(server, 'user/register', { account: 'p', password: 'pw-123456' })
+          const u = (await call<SessionUser>(server, 'user/login', { account: 'p', password: 'pw-123456', loginType: 40 })).data
           expect(await call(server, 'user/authWxMiniMobile', { code: (await phoneCode()).code }, headers(u))).toMatchObject({ code: 400, msg: '微信服务暂不可用，请稍后重试' })
         }
       } finally {

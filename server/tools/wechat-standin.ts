@@ -18,6 +18,7 @@ import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
+import { ensureSecrets } from '../src/plugins/secrets'
 import { loadSettings } from '../src/settings'
 
 export interface StandinOptions {
@@ -182,6 +183,8 @@ export async function startWechatStandin(options: StandinOptions): Promise<Stand
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = loadSettings()
+  // The server's own secret: the one set, else the one it keeps in the data folder.
+  ensureSecrets(settings)
   const port = Number(process.env.WX_STANDIN_PORT ?? 18090)
   startWechatStandin({ port, appId: settings.wxAppId, secret: settings.wxSecret }).then(
     (standin) => console.log(`WeChat stand-in listening at ${standin.url}`),

@@ -56,6 +56,8 @@ export interface SessionsTable {
   tokenHash: string
   createdAt: string
   revokedAt: NullableColumn<string>
+  /** Last request with the token (recorded at most every few minutes); null = not since `createdAt`. */
+  lastUsedAt: NullableColumn<string>
 }
 
 export interface FilesTable {

@@ -21,6 +21,8 @@ export interface InvitationsTable {
   createTime: string
   /** "YYYY-MM-DD HH:mm:ss"; the token is refused from then on */
   expireTime: string
+  /** When a single-use card (boss, partner) was spent; null while unused. */
+  usedAt: NullableColumn<string>
 }
 
 export interface InviteTables {

@@ -3,5 +3,6 @@ import type { BookTables } from './book-tables'
 import type { SigninTables } from './signin-tables'
 import type { InviteTables } from './invite-tables'
 import type { ProfileTables } from './profile-tables'
+import type { GuardTables } from './guard-tables'
 
-export interface Database extends CoreTables, BookTables, SigninTables, InviteTables, ProfileTables {}
+export interface Database extends CoreTables, BookTables, SigninTables, InviteTables, GuardTables, ProfileTables {}

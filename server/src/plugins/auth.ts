@@ -37,7 +37,7 @@ export async function requireAppKey(req: FastifyRequest): Promise<void> {
 }
 
 export async function requireSession(req: FastifyRequest): Promise<void> {
-  const session = await resolveSession(req.server.db, header(req, 'authorization'))
+  const session = await resolveSession(req.server.db, header(req, 'authorization'), req.server.settings.sessionIdleDays)
   if (session === null) throw new ApiError(CODE_SESSION_INVALID, MSG_SESSION_INVALID)
   req.sessionUser = session
 }

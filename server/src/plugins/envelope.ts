@@ -49,6 +49,27 @@ export function describeValidation(issues: readonly ValidationIssue[], context: 
   }
 }
 
+/** The path of the first list found directly inside a list ('' for the body itself), or null. */
+export function nestedListIn(value: unknown, path = '', depth = 0): string | null {
+  if (depth > 32) return path
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i]
+      if (Array.isArray(item)) return path
+      const inner = nestedListIn(item, path === '' ? String(i) : `${path}.${i}`, depth + 1)
+      if (inner !== null) return inner
+    }
+    return null
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      const inner = nestedListIn(item, path === '' ? key : `${path}.${key}`, depth + 1)
+      if (inner !== null) return inner
+    }
+  }
+  return null
+}
+
 function megabytes(bytes: number): string {
   return String(Math.round((bytes / (1024 * 1024)) * 10) / 10)
 }
@@ -69,6 +90,13 @@ export function installEnvelope(app: FastifyInstance): void {
       return
     }
     parseJson(req, text, done)
+  })
+
+  // No operation takes a list of lists. The schema check's coercion would turn `[[1]]` into `[1]` and
+  // let some nested shapes through to the queries; such a body is refused before it is checked.
+  app.addHook('preValidation', async (req) => {
+    const issue = nestedListIn(req.body)
+    if (issue !== null) throw new ApiError(CODE_BAD_REQUEST, `参数错误: ${issue === '' ? '请求参数' : `${issue} `}不能是嵌套的列表`)
   })
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

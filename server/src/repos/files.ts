@@ -90,12 +90,19 @@ export interface FileMeta {
   userId: number | null
 }
 
-/** Moves a received upload to its key and records it. The key must have passed `objectPath`. */
-export async function commitUpload(db: Db, settings: Settings, upload: TempUpload, meta: FileMeta): Promise<void> {
+/**
+ * Moves a received upload to its key and records it. The key must have passed `objectPath`. With
+ * `once`, a key already recorded is not written again: the upload is discarded and false returned.
+ */
+export async function commitUpload(
+  db: Db,
+  settings: Settings,
+  upload: TempUpload,
+  meta: FileMeta,
+  opts: { once?: boolean } = {},
+): Promise<boolean> {
   const target = objectPath(settings, meta.key)
   if (target === null) throw new Error('unsafe object key')
-  await fs.promises.mkdir(path.dirname(target), { recursive: true })
-  await fs.promises.rename(upload.tmpPath, target)
   const row = {
     key: meta.key,
     originalName: meta.originalName.slice(0, 255),
@@ -105,9 +112,28 @@ export async function commitUpload(db: Db, settings: Settings, upload: TempUploa
     userId: meta.userId,
     createdAt: nowText(),
   }
+  if (opts.once === true) {
+    // The row claims the key first, so of two uploads with one ticket only one ever lands.
+    const claimed = await db.insertInto('files').values(row).onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst()
+    if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) !== 1) {
+      await discardUpload(upload)
+      return false
+    }
+    try {
+      await fs.promises.mkdir(path.dirname(target), { recursive: true })
+      await fs.promises.rename(upload.tmpPath, target)
+    } catch (err) {
+      await db.deleteFrom('files').where('key', '=', meta.key).execute()
+      throw err
+    }
+    return true
+  }
+  await fs.promises.mkdir(path.dirname(target), { recursive: true })
+  await fs.promises.rename(upload.tmpPath, target)
   await db
     .insertInto('files')
     .values(row)
     .onConflict((oc) => oc.column('key').doUpdateSet({ ...row }))
     .execute()
+  return true
 }

@@ -46,15 +46,91 @@ export async function issueInvitation(
   return { inviteToken: token, expireTime }
 }
 
-/** The live invitation of a token for this worksite, or null (unknown, expired, another worksite). */
-export async function findInvitation(db: Db, token: unknown, projectId: number): Promise<Invitation | null> {
+/**
+ * The live invitation of a token for this worksite, or null: unknown, expired, another worksite, a
+ * single-use card already spent, an issuer who is no longer a manager of the worksite, an own-data
+ * card whose crew entry is gone, or (with `userId`) a card issued before that user was taken off
+ * this crew: a removed member does not let himself back in with his old card.
+ */
+export async function findInvitation(db: Db, token: unknown, projectId: number, userId?: number): Promise<Invitation | null> {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null
   const row = await db
     .selectFrom('invitations')
-    .select(['invitationId', 'projectId', 'type', 'isBoss', 'workerId', 'createUserId', 'expireTime'])
+    .select(['invitationId', 'projectId', 'type', 'isBoss', 'workerId', 'createUserId', 'createTime', 'expireTime', 'usedAt'])
     .where('tokenHash', '=', hashToken(token))
     .where('projectId', '=', projectId)
     .where('expireTime', '>', nowText())
     .executeTakeFirst()
-  return row ?? null
+  if (row === undefined) return null
+  if (isSingleUse(row.type) && row.usedAt !== null) return null
+  if (!(await isManagerOf(db, row.createUserId, projectId))) return null
+  if (row.type === 3) {
+    const entry = await db
+      .selectFrom('projectWorkers')
+      .select('projectWorkerId')
+      .where('projectId', '=', projectId)
+      .where('workerId', '=', row.workerId ?? 0)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    if (entry === undefined) return null
+  }
+  if (userId !== undefined) {
+    const removed = await db
+      .selectFrom('crewRemovals')
+      .select('removalId')
+      .where('projectId', '=', projectId)
+      .where('userId', '=', userId)
+      .where('removedAt', '>=', row.createTime)
+      .executeTakeFirst()
+    if (removed !== undefined) return null
+  }
+  const { createTime: _c, usedAt: _u, ...invitation } = row
+  return invitation
+}
+
+/** Boss and partner cards let one person in; worker cards may stay in a crew chat for many. */
+export function isSingleUse(type: InviteKind): boolean {
+  return type === 1
+}
+
+/** The owner (creator) of the live worksite, or a boss or partner on its crew. */
+async function isManagerOf(db: Db, userId: number, projectId: number): Promise<boolean> {
+  const project = await db.selectFrom('projects').select('userId').where('projectId', '=', projectId).where('deleted', '=', 0).executeTakeFirst()
+  if (project === undefined) return false
+  if (project.userId === userId) return true
+  const crew = await db
+    .selectFrom('projectWorkers')
+    .select('projectWorkerId')
+    .where('projectId', '=', projectId)
+    .where('userId', '=', userId)
+    .where('deleted', '=', 0)
+    .where((eb) => eb.or([eb('isOwner', '=', 1), eb('isBoss', '=', 1), eb('isPattern', '=', 1)]))
+    .executeTakeFirst()
+  return crew !== undefined
+}
+
+/** Spends a single-use card; false when someone spent it first. */
+export async function spendInvitation(db: Db, invitationId: number): Promise<boolean> {
+  const res = await db
+    .updateTable('invitations')
+    .set({ usedAt: nowText() })
+    .where('invitationId', '=', invitationId)
+    .where('usedAt', 'is', null)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Gives a spent card back (the join it was spent on did not happen). */
+export async function unspendInvitation(db: Db, invitationId: number): Promise<void> {
+  await db.updateTable('invitations').set({ usedAt: null }).where('invitationId', '=', invitationId).execute()
+}
+
+/** Notes that these users were taken off the worksite's crew now (see `findInvitation`). */
+export async function recordCrewRemovals(db: Db, projectId: number, userIds: readonly number[]): Promise<void> {
+  if (userIds.length === 0) return
+  const removedAt = nowText()
+  await db
+    .insertInto('crewRemovals')
+    .values([...new Set(userIds)].map((userId) => ({ projectId, userId, removedAt })))
+    .execute()
 }

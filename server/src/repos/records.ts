@@ -9,6 +9,7 @@ import type { Paging } from '../rules/paging'
 import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
 import type { Membership } from './access'
+import { chunks, ID_CHUNK } from '../rules/chunks'
 
 // Work records of a worksite. Every figure is stored in integer hundredths (work, hours) or fen
 // (piece-work sums) and turned into plain numbers only when a reply is built.
@@ -407,9 +408,13 @@ function selectRecord(db: Db) {
 }
 
 async function recordRows(db: Db, ids: number[]): Promise<WorkRecord[]> {
-  if (ids.length === 0) return []
-  const rows = await selectRecord(db).where('workRecords.workRecordId', 'in', ids).orderBy('workRecords.workRecordId').execute()
-  return rows.map((r) => toWorkRecord(r as RawRecordRow))
+  const out: WorkRecord[] = []
+  // In slices: a back-fill of a large crew makes more records than one statement may name.
+  for (const part of chunks(ids)) {
+    const rows = await selectRecord(db).where('workRecords.workRecordId', 'in', part).orderBy('workRecords.workRecordId').execute()
+    for (const r of rows) out.push(toWorkRecord(r as RawRecordRow))
+  }
+  return out.sort((a, b) => a.workRecordId - b.workRecordId)
 }
 
 export interface ListFilter {
@@ -540,6 +545,13 @@ export async function accountRecordDay(db: Db, accountRecordId: number) {
 
 /** Deviations by id, as the app reads them. */
 export async function deviationRows(db: Db, ids: number[]): Promise<WorkRecordError[]> {
+  if (ids.length <= ID_CHUNK) return deviationRowsOf(db, ids)
+  const out: WorkRecordError[] = []
+  for (const part of chunks(ids)) out.push(...(await deviationRowsOf(db, part)))
+  return out
+}
+
+async function deviationRowsOf(db: Db, ids: number[]): Promise<WorkRecordError[]> {
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('workRecordErrors as e')

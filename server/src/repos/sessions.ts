@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type SQLite from 'better-sqlite3'
-import { nowText, sqliteHandle, type Db } from '../db/index'
+import { formatDateTime, nowText, sqliteHandle, type Db } from '../db/index'
 
 export interface SessionRef {
   userId: number
@@ -54,7 +54,12 @@ interface SessionRow {
   sessionId: number
   userId: number
   tokenHash: string
+  createdAt: string
+  lastUsedAt: string | null
 }
+
+/** The last use is written at most this often, so a busy session costs no write per request. */
+const TOUCH_EVERY_MS = 10 * 60 * 1000
 
 const lookups = new WeakMap<SQLite.Database, SQLite.Statement<[string]>>()
 
@@ -68,7 +73,7 @@ async function findLiveSession(db: Db, tokenHash: string): Promise<SessionRow | 
     return db
       .selectFrom('sessions')
       .innerJoin('users', 'users.userId', 'sessions.userId')
-      .select(['sessions.sessionId', 'sessions.userId', 'sessions.tokenHash'])
+      .select(['sessions.sessionId', 'sessions.userId', 'sessions.tokenHash', 'sessions.createdAt', 'sessions.lastUsedAt'])
       .where('sessions.tokenHash', '=', tokenHash)
       .where('sessions.revokedAt', 'is', null)
       .where('users.deleted', '=', 0)
@@ -77,7 +82,8 @@ async function findLiveSession(db: Db, tokenHash: string): Promise<SessionRow | 
   let statement = lookups.get(handle)
   if (statement === undefined) {
     statement = handle.prepare<[string]>(
-      `select s.session_id as sessionId, s.user_id as userId, s.token_hash as tokenHash
+      `select s.session_id as sessionId, s.user_id as userId, s.token_hash as tokenHash,
+              s.created_at as createdAt, s.last_used_at as lastUsedAt
          from sessions s join users u on u.user_id = s.user_id
         where s.token_hash = ? and s.revoked_at is null and u.deleted = 0`,
     )
@@ -88,9 +94,15 @@ async function findLiveSession(db: Db, tokenHash: string): Promise<SessionRow | 
 
 /**
  * The session behind an `Authorization` value, or null when it is missing, malformed, unknown,
- * revoked, belongs to another user, or the user is deleted.
+ * revoked, belongs to another user, the user is deleted, or it was not used for `idleDays` days
+ * (it is then ended for good).
  */
-export async function resolveSession(db: Db, authorization: string | undefined): Promise<SessionRef | null> {
+export async function resolveSession(
+  db: Db,
+  authorization: string | undefined,
+  idleDays = 30,
+  now: Date = new Date(),
+): Promise<SessionRef | null> {
   const parsed = parseAuthorization(authorization)
   if (parsed === null) return null
   const hash = hashToken(parsed.token)
@@ -100,5 +112,13 @@ export async function resolveSession(db: Db, authorization: string | undefined):
   const given = Buffer.from(hash, 'hex')
   if (stored.length !== given.length || !timingSafeEqual(stored, given)) return null
   if (row.userId !== parsed.userId) return null
+  const lastUse = row.lastUsedAt ?? row.createdAt
+  if (lastUse < formatDateTime(new Date(now.getTime() - idleDays * 24 * 3600 * 1000))) {
+    await revokeSession(db, row.sessionId)
+    return null
+  }
+  if (lastUse < formatDateTime(new Date(now.getTime() - TOUCH_EVERY_MS))) {
+    await db.updateTable('sessions').set({ lastUsedAt: formatDateTime(now) }).where('sessionId', '=', row.sessionId).execute()
+  }
   return { userId: row.userId, sessionId: row.sessionId }
 }

@@ -129,3 +129,44 @@ export async function anonymizeUser(db: Db, userId: number): Promise<void> {
     .where('userId', '=', userId)
     .execute()
 }
+
+/** A position as others see it: rounded to a tenth of a degree (about ten kilometres, a district). */
+export function roughPosition(value: number | null): number | null {
+  return value === null ? null : Math.round(value * 10) / 10
+}
+
+/** A mobile as others see it where he has not offered it: the first three and the last two digits. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length <= 5) return '*'.repeat(mobile.length)
+  return `${mobile.slice(0, 3)}${'*'.repeat(mobile.length - 5)}${mobile.slice(-2)}`
+}
+
+/**
+ * Whether the viewer may see the target's public face: they share a worksite's crew, or the target
+ * put himself on the jobs board (he has a trade, or a job of his is there). Any other id answers as
+ * unknown, so walking the ids yields no profiles.
+ */
+export async function mayViewProfile(db: Db, viewerId: number, targetId: number, hasJob: boolean): Promise<boolean> {
+  if (hasJob) return true
+  const target = await db
+    .selectFrom('users')
+    .select(['jobCategoryId'])
+    .where('userId', '=', targetId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  if (target === undefined) return false
+  if (target.jobCategoryId !== null && target.jobCategoryId > 0) return true
+  const shared = await db
+    .selectFrom('projectWorkers as a')
+    .innerJoin('projectWorkers as b', 'b.projectId', 'a.projectId')
+    .innerJoin('projects', 'projects.projectId', 'a.projectId')
+    .select('a.projectId')
+    .where('a.userId', '=', viewerId)
+    .where('b.userId', '=', targetId)
+    .where('a.deleted', '=', 0)
+    .where('b.deleted', '=', 0)
+    .where('projects.deleted', '=', 0)
+    .limit(1)
+    .executeTakeFirst()
+  return shared !== undefined
+}

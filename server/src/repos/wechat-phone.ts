@@ -37,7 +37,7 @@ async function fetchJson(url: string, init: RequestInit): Promise<Record<string,
 async function accessToken(settings: Settings, renew: boolean): Promise<string | PhoneExchange> {
   const cached = tokens.get(settings)
   if (!renew && cached !== undefined && cached.expiresAt > Date.now()) return cached.token
-  const query = new URLSearchParams({ grant_type: 'client_credential', appid: settings.wxMiniAppId, secret: settings.wxMiniSecret })
+  const query = new URLSearchParams({ grant_type: 'client_credential', appid: settings.wxMiniAppId, secret: settings.wxMiniSecret || settings.wxSecret })
   // The secret goes only into this request's address and is never logged.
   const body = await fetchJson(`${settings.wxApiBase}/cgi-bin/token?${query.toString()}`, { method: 'GET' })
   if (body === 'unreachable') return { ok: false, reason: 'unreachable', detail: 'token request failed' }

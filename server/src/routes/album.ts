@@ -1,3 +1,4 @@
+import { AlbumCountReply, AlbumPageReply, AlbumWorkersReply } from '@tallimo/contract/replies'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { defineOp } from '../http/route'
@@ -38,16 +39,16 @@ function filterOf(body: { startTime?: string | null; endTime?: string | null; wo
 }
 
 export default async function album(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'worker/queryWorkerList', {}, async ({ user, db }) => albumWorkers(db, user.userId))
+  defineOp(app, 'worker/queryWorkerList', { response: AlbumWorkersReply }, async ({ user, db }) => albumWorkers(db, user.userId))
 
-  defineOp(app, 'project/queryProjectImgsCount', { body: CountBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/queryProjectImgsCount', { response: AlbumCountReply, body: CountBody }, async ({ body, user, db }) => {
     const filter = filterOf(body)
     const work = await albumPhotos(db, user.userId, 1, filter)
     const account = await albumPhotos(db, user.userId, 2, filter)
     return { work: { count: work.length }, account: { count: account.length } }
   })
 
-  defineOp(app, 'v2/project/queryProjectImgs', { body: PhotosBody, query: PagingQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'v2/project/queryProjectImgs', { response: AlbumPageReply, body: PhotosBody, query: PagingQuery }, async ({ body, query, user, db }) => {
     const filter = filterOf(body)
     const photos = await albumPhotos(db, user.userId, Number(body.type) === 2 ? 2 : 1, filter)
     return albumPage(photos, parsePaging({ start: query.start ?? 0, count: query.count ?? 15 }))

@@ -1,6 +1,8 @@
+import { AccountRecordPageReply, AccountRecordReply, ChangeLogPageReply, NoData } from '@tallimo/contract/replies'
 import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { requireOwnFiles } from '../plugins/static'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import type { Db } from '../db/index'
 import { MSG_NOT_MANAGER, requireManager, requireMember, type Membership } from '../repos/access'
@@ -49,6 +51,7 @@ interface EntryBody {
 
 function entryOf(item: AccountItem, body: EntryBody): NewAccountRecord {
   const price = parseYuan(body.price)
+  if (price === 0) refuse(MSG_EMPTY_PRICE)
   if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
   return {
     item,
@@ -93,7 +96,7 @@ async function accountAccess(db: Db, user: SessionRef, accountRecordId: number) 
   return { ref, m, leaderBook, toMe, ownBook }
 }
 
-async function readableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<AccountRef> {
+export async function readableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<AccountRef> {
   const a = await accountAccess(db, user, accountRecordId)
   if (!(a.leaderBook && a.m.isManager) && !(a.toMe && (a.leaderBook || a.ownBook))) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
   return a.ref
@@ -117,23 +120,25 @@ function storedPictures(text: string): string[] {
 
 export default async function bookkeepingRoutes(app: FastifyInstance): Promise<void> {
   // Material, sundry costs and income are the worksite's books: only its managers keep them.
-  defineOp(app, 'accontRecord/add', { body: BookkeepingAddBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/add', { response: NoData, body: BookkeepingAddBody }, async ({ body, user, db, settings }) => {
     const m = await requireManager(db, user.userId, body.projectId)
+    requireOwnFiles(settings, body.remarkImgs ?? [])
     await bookRecords(db, m, entryOf(body.item, body), [])
     return null
   })
 
   // A labour payment: one record of the whole amount per payee. A manager pays any of the crew; a
   // member who is no manager books only what he received himself, in his own book.
-  defineOp(app, 'accontRecord/addSalary', { body: BookkeepingAddSalaryBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/addSalary', { response: NoData, body: BookkeepingAddSalaryBody }, async ({ body, user, db, settings }) => {
     const m = await requireMember(db, user.userId, body.projectId)
+    requireOwnFiles(settings, body.remarkImgs ?? [])
     const entry = entryOf(10, body)
     const ids = await salaryPayees(db, m, body.projectWorkerIds)
     await bookRecords(db, m, entry, ids)
     return null
   })
 
-  defineOp(app, 'accontRecord/list', { body: BookkeepingListBody, query: PagingQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'accontRecord/list', { response: AccountRecordPageReply, body: BookkeepingListBody, query: PagingQuery }, async ({ body, query, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
     const recorder = body.recordProjectWorkerId
@@ -152,23 +157,25 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     )
   })
 
-  defineOp(app, 'accontRecord/basicInfo', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'accontRecord/basicInfo', { response: AccountRecordReply, query: RecordIdQuery }, async ({ query, user, db }) => {
     const ref = await readableAccount(db, user, query.accountRecordId)
     const rec = await accountRecordById(db, ref.accountRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
     return rec
   })
 
-  defineOp(app, 'accontRecord/queryAccountRecordLog', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'accontRecord/queryAccountRecordLog', { response: ChangeLogPageReply, query: RecordIdQuery }, async ({ query, user, db }) => {
     const ref = await readableAccount(db, user, query.accountRecordId)
     return accountRecordLog(db, ref.accountRecordId)
   })
 
   // A remark or picture list left out of the body stays as it is.
-  defineOp(app, 'accontRecord/update', { body: BookkeepingUpdateBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/update', { response: NoData, body: BookkeepingUpdateBody }, async ({ body, user, db, settings }) => {
     const { ref, m } = await changeableAccount(db, user, body.accountRecordId)
     const price = parseYuan(body.price)
+    if (price === 0) refuse(MSG_EMPTY_PRICE)
     if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
+    if (body.remarkImgs !== undefined) requireOwnFiles(settings, body.remarkImgs)
     await changeAccountRecord(db, m, ref, {
       price,
       remark: body.remark === undefined ? ref.curRemark : body.remark.trim(),
@@ -177,7 +184,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     return null
   })
 
-  defineOp(app, 'accontRecord/delete', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'accontRecord/delete', { response: NoData, query: RecordIdQuery }, async ({ query, user, db }) => {
     const { ref } = await changeableAccount(db, user, query.accountRecordId)
     await deleteAccountRecord(db, ref)
     return null
@@ -205,7 +212,7 @@ async function salaryPayees(db: Db, m: Membership, projectWorkerIds: number[]): 
 function salaryPreRoutes(app: FastifyInstance): void {
   // The same amount to each payee on each day, one record per payee and day. An empty amount reaches
   // us as 0: refused, or every ticked day would carry a payment of nothing.
-  defineOp(app, 'accontRecord/addSalaryPre', { body: BookkeepingAddSalaryPreBody }, async ({ body, user, db }) => {
+  defineOp(app, 'accontRecord/addSalaryPre', { response: NoData, body: BookkeepingAddSalaryPreBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const price = parseYuan(body.price)
     if (price === 0) refuse(MSG_EMPTY_PRICE)

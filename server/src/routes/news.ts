@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox'
+import { CustomerFriendReply, DeviationNoticePageReply, MessageCountsReply, SystemNoticePageReply } from '@tallimo/contract/replies'
 import type { CustomerFriend, MessageCounts, PagedList, SystemNotice, WorkRecordErrorNotice } from '@tallimo/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
@@ -106,12 +108,12 @@ export async function deviationNotices(db: Db, userId: number): Promise<PagedLis
 }
 
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'message/querySystemMessageCount', {}, async ({ user, db }) => unreadNoticeCounts(db, user.userId))
+  defineOp(app, 'message/querySystemMessageCount', { response: MessageCountsReply }, async ({ user, db }) => unreadNoticeCounts(db, user.userId))
   // Shared by the chat group's operation of the same path; any body is ignored.
-  defineOp(app, 'chat/querySingleWaitReadCount', {}, async ({ user, db }) => unreadSingleChatCount(db, user.userId))
+  defineOp(app, 'chat/querySingleWaitReadCount', { response: Type.Integer() }, async ({ user, db }) => unreadSingleChatCount(db, user.userId))
   // Any body is ignored: the list is always the caller's own.
-  defineOp(app, 'message/systemNotice', {}, async ({ user, db }) => systemNotices(db, user.userId))
-  defineOp(app, 'message/recordErrorNotice', {}, async ({ user, db }) => deviationNotices(db, user.userId))
+  defineOp(app, 'message/systemNotice', { response: SystemNoticePageReply }, async ({ user, db }) => systemNotices(db, user.userId))
+  defineOp(app, 'message/recordErrorNotice', { response: DeviationNoticePageReply }, async ({ user, db }) => deviationNotices(db, user.userId))
   // There is no customer-service chat yet, hence no conversation: null, as for a user who never wrote.
-  defineOp(app, 'chat/queryCustomerFriend', {}, async (): Promise<CustomerFriend | null> => null)
+  defineOp(app, 'chat/queryCustomerFriend', { response: CustomerFriendReply }, async (): Promise<CustomerFriend | null> => null)
 }

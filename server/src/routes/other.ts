@@ -1,3 +1,4 @@
+import { NoData, UpdateInfoReply, VoiceClipsReply } from '@tallimo/contract/replies'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -52,19 +53,19 @@ export default async function otherRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Paths on the API host; the app puts its `domain` in front. Unknown names are left out.
-  defineOp(app, 'voice/list', { body: VoiceNames }, async ({ body }): Promise<VoiceClip[]> =>
+  defineOp(app, 'voice/list', { response: VoiceClipsReply, body: VoiceNames }, async ({ body }): Promise<VoiceClip[]> =>
     body.flatMap((name) => {
       const file = VOICE_CLIPS[name]
       return file === undefined ? [] : [{ name, url: `${VOICE_PREFIX}${file}` }]
     }),
   )
 
-  defineOp(app, 'tiktop/sendCallToTikTop', {}, async ({ user, db, settings, req }) => {
+  defineOp(app, 'tiktop/sendCallToTikTop', { response: NoData }, async ({ user, db, settings, req }) => {
     await recordConversion(db, settings, req.log, { userId: user.userId, kind: 'register', payload: {} })
     return null
   })
 
-  defineOp(app, 'applet/queryUpdateInfo', { body: UpdateQueryBody }, async ({ body, settings }): Promise<UpdateInfo> => {
+  defineOp(app, 'applet/queryUpdateInfo', { response: UpdateInfoReply, body: UpdateQueryBody }, async ({ body, settings }): Promise<UpdateInfo> => {
     const latest = settings.updateVersionCode
     if (latest <= 0 || settings.updatePackageUrl === '' || !isOlderVersion(body.version, latest)) {
       return { update: '', isForce: 0 }
@@ -72,12 +73,11 @@ export default async function otherRoutes(app: FastifyInstance): Promise<void> {
     return { update: settings.updatePackageUrl, isForce: settings.updateForce ? 1 : 0 }
   })
 
-  defineOp(app, 'feedback/addFeedback', { body: AddFeedbackBody }, async ({ body, user, db, settings, req }) => {
+  defineOp(app, 'feedback/addFeedback', { response: NoData, body: AddFeedbackBody }, async ({ body, user, db, settings, req }) => {
     const description = body.description.trim()
     if (description === '') throw new ApiError(CODE_BAD_REQUEST, '请填写问题描述')
     if (description.length > MAX_FEEDBACK_TEXT) throw new ApiError(CODE_BAD_REQUEST, `问题描述不能超过${MAX_FEEDBACK_TEXT}字`)
-    const bases = [publicFileBase(settings, `${req.protocol}://${req.host}`)]
-    const pictures = checkFeedbackPictures(body.imgs, bases)
+    const pictures = checkFeedbackPictures(body.imgs, [publicFileBase(settings)])
     if (pictures === 'too-many') throw new ApiError(CODE_BAD_REQUEST, `最多上传${MAX_FEEDBACK_PICTURES}张图片`)
     if (pictures === 'foreign') throw new ApiError(CODE_BAD_REQUEST, '图片地址无效，请重新上传')
     await db

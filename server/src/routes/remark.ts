@@ -1,3 +1,4 @@
+import { ChangeLogPageReply, Figures, NoData, RemarkDaysReply, WorkRecordErrorsReply, WorkRecordPageReply, WorkRecordReply, WorkRecordsMadeReply } from '@tallimo/contract/replies'
 import {
   ProjectPeriodBody,
   RemarkAddBody,
@@ -14,6 +15,7 @@ import type { Db } from '../db/index'
 import { requireMember, type Membership } from '../repos/access'
 import {
   accountRecordDay,
+  alreadyRecorded,
   changeRecord,
   changeRecordRemark,
   createRecords,
@@ -36,6 +38,9 @@ import {
 import { isEmptyValue } from '../rules/decimal'
 import { recordSide } from '../rules/deviation'
 import { refuse } from '../rules/errors'
+import { requireOwnFiles } from '../plugins/static'
+import { readableAccount } from './bookkeeping'
+import { chunks } from '../rules/chunks'
 import { parseYuan } from '../rules/money'
 import { parsePaging } from '../rules/paging'
 import { parsePeriod, parseRecordDay, type Period } from '../rules/period'
@@ -80,6 +85,8 @@ export function parseNewRecord(body: RecordBody, settleType: SettleType): NewRec
   const zero = { work: 0, overWork: 0, time: 0, overTime: 0, price: 0 }
   if (body.recordType === 2) {
     const price = capped(parseYuan(body.price, { label: '包工金额' }), '包工金额')
+    // The form refuses an empty or zero sum; so does the server, whoever calls it.
+    if (price === 0) refuse('请输入包工金额')
     return { recordType: 2, overSettleType: 0, ...zero, price, remark, imgs }
   }
   const overSettleType = body.overSettleType ?? 0
@@ -121,7 +128,61 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   const sides = new Set(crew.map((c) => recordSide(leader, c.userId === user.userId)))
   if (sides.has(null) || sides.size !== 1) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_ALLOWED)
   const side = leader ? 1 : 2
-  return createRecords(db, m, side, ids, days, rec)
+  return withProjectLock(m.projectId, () => createInSlices(db, m, side, ids, days, rec))
+}
+
+/** Records one transaction makes at most; a larger back-fill is made in several, one after another. */
+export const RECORDS_PER_SLICE = 400
+/** Records of one request at most (a whole crew of 100 over a leap year is 36 600). */
+export const MAX_RECORDS_PER_REQUEST = 50_000
+
+const projectLocks = new Map<number, Promise<unknown>>()
+
+/**
+ * Runs record-making work of one worksite one after the other (in this process), so a back-fill made
+ * in slices sees no other save of that worksite come between its slices.
+ */
+async function withProjectLock<T>(projectId: number, work: () => Promise<T>): Promise<T> {
+  const before = projectLocks.get(projectId) ?? Promise.resolve()
+  const run = before.then(work, work)
+  const tail = run.catch(() => undefined)
+  projectLocks.set(projectId, tail)
+  try {
+    return await run
+  } finally {
+    if (projectLocks.get(projectId) === tail) projectLocks.delete(projectId)
+  }
+}
+
+/**
+ * Makes the records of a request. A large one is made in slices of days, each its own transaction,
+ * with the event loop let go between them, so other users' requests are answered meanwhile. It is
+ * still whole or nothing: every day is checked first, and should a slice fail after others were
+ * made, the records already made are deleted again.
+ */
+async function createInSlices(db: Db, m: Membership, side: 1 | 2, ids: number[], days: string[], rec: NewRecord) {
+  if (ids.length * days.length > MAX_RECORDS_PER_REQUEST) refuse(`一次最多记${MAX_RECORDS_PER_REQUEST}条，请分批记工`)
+  if (ids.length * days.length <= RECORDS_PER_SLICE) return createRecords(db, m, side, ids, days, rec)
+  const taken = await alreadyRecorded(db, m.projectId, side, ids, days)
+  if (taken.length > 0) {
+    const first = taken[0]
+    refuse(`${first.workerName} ${first.recordTime} 已记工${taken.length > 1 ? `等${taken.length}条` : ''}，请勿重复记工`)
+  }
+  const daysPerSlice = Math.max(1, Math.floor(RECORDS_PER_SLICE / ids.length))
+  const made: Awaited<ReturnType<typeof createRecords>> = []
+  try {
+    for (const slice of chunks(days, daysPerSlice)) {
+      if (made.length > 0) await new Promise((resolve) => setImmediate(resolve))
+      made.push(...(await createRecords(db, m, side, ids, slice, rec)))
+    }
+  } catch (err) {
+    for (const r of made) {
+      const ref = await findRecordRef(db, r.workRecord.workRecordId)
+      if (ref !== null) await deleteRecord(db, ref)
+    }
+    throw err
+  }
+  return made
 }
 
 // One record: who may read and who may change it. A manager reads and changes the leader's side
@@ -202,15 +263,17 @@ const DaySalaryBody = Type.Object({
 const DaySalaryQuery = Type.Object({ accountRecordId: Type.Optional(Type.Integer({ minimum: 1 })) })
 
 export default async function remarkRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'workRecord/add', { body: RemarkAddBody }, ({ body, user, db }) =>
-    addRecords(db, user, body, [parseRecordDay(body.recordTime)]),
-  )
+  defineOp(app, 'workRecord/add', { response: WorkRecordsMadeReply, body: RemarkAddBody }, ({ body, user, db, settings }) => {
+    requireOwnFiles(settings, body.imgs ?? [])
+    return addRecords(db, user, body, [parseRecordDay(body.recordTime)])
+  })
 
-  defineOp(app, 'workRecord/addPre', { body: RemarkAddPreBody }, ({ body, user, db }) =>
-    addRecords(db, user, body, parseDays(body.preDate)),
-  )
+  defineOp(app, 'workRecord/addPre', { response: WorkRecordsMadeReply, body: RemarkAddPreBody }, ({ body, user, db, settings }) => {
+    requireOwnFiles(settings, body.imgs ?? [])
+    return addRecords(db, user, body, parseDays(body.preDate))
+  })
 
-  defineOp(app, 'workRecord/list', { body: RemarkListBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/list', { response: WorkRecordPageReply, body: RemarkListBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const status = body.projectWorkerStatus
     return listRecords(
@@ -221,20 +284,22 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     )
   })
 
-  defineOp(app, 'workRecord/calcDayWork', { body: ProjectPeriodBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/calcDayWork', { response: Figures, body: ProjectPeriodBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     return dayWork(db, readScopeOf(m), orderedPeriod(body))
   })
 
-  defineOp(app, 'workRecord/calcRemarkCountForDay', { body: ProjectPeriodBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/calcRemarkCountForDay', { response: RemarkDaysReply, body: ProjectPeriodBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     return remarkDays(db, readScopeOf(m), orderedPeriod(body))
   })
 
-  defineOp(app, 'accontRecord/calcDaySalary', { body: DaySalaryBody, query: DaySalaryQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'accontRecord/calcDaySalary', { response: Figures, body: DaySalaryBody, query: DaySalaryQuery }, async ({ body, query, user, db }) => {
     let m: Membership
     let period: Period
     if (query.accountRecordId !== undefined) {
+      // Only a record the caller may read tells him its worksite and day.
+      await readableAccount(db, user, query.accountRecordId)
       const rec = await accountRecordDay(db, query.accountRecordId)
       if (rec === null) throw new ApiError(CODE_NOT_FOUND, '账目不存在或已删除')
       m = await requireMember(db, user.userId, rec.projectId)
@@ -249,38 +314,39 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     return paging.limit === null ? rows.slice(paging.offset) : rows.slice(paging.offset, paging.offset + paging.limit)
   })
 
-  defineOp(app, 'workRecord/basicInfo', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'workRecord/basicInfo', { response: WorkRecordReply, query: RecordIdQuery }, async ({ query, user, db }) => {
     const ref = await readableRecord(db, user, query.workRecordId)
     const rec = await recordById(db, ref.workRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_RECORD)
     return rec
   })
 
-  defineOp(app, 'workRecord/queryWorkRecordLog', { query: RecordLogQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'workRecord/queryWorkRecordLog', { response: ChangeLogPageReply, query: RecordLogQuery }, async ({ query, user, db }) => {
     const ref = await readableRecord(db, user, query.workRecordId)
     return recordLog(db, ref.workRecordId, parsePaging(query))
   })
 
-  defineOp(app, 'workRecord/update', { body: RemarkUpdateBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/update', { response: NoData, body: RemarkUpdateBody }, async ({ body, user, db, settings }) => {
+    if (body.imgs !== undefined) requireOwnFiles(settings, body.imgs)
     const { ref, m } = await changeableRecord(db, user, body.workRecordId)
     await changeRecord(db, m, ref, parseRecordChange(body, ref, m.project.settleType))
     return null
   })
 
-  defineOp(app, 'workRecord/updateRecordRemark', { body: UpdateRecordRemarkBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/updateRecordRemark', { response: NoData, body: UpdateRecordRemarkBody }, async ({ body, user, db }) => {
     const { ref } = await changeableRecord(db, user, body.workRecordId)
     await changeRecordRemark(db, ref, body.remark.trim())
     return null
   })
 
-  defineOp(app, 'workRecord/delete', { query: RecordIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'workRecord/delete', { response: NoData, query: RecordIdQuery }, async ({ query, user, db }) => {
     const { ref } = await changeableRecord(db, user, query.workRecordId)
     await deleteRecord(db, ref)
     return null
   })
 
   // Read by the leader's side of the worksite and by the crew member the comparison is about.
-  defineOp(app, 'workRecord/workRecordError', { body: DeviationIds }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/workRecordError', { response: WorkRecordErrorsReply, body: DeviationIds }, async ({ body, user, db }) => {
     const ids = uniqueIds(body)
     for (const id of ids) {
       const ref = await findDeviationRef(db, id)

@@ -1,3 +1,4 @@
+import { Figures, FiguresRow, Paged } from '@tallimo/contract/replies'
 import { AccountItemFoldLineBody, StatScopeBody, StatScopePagedBody } from '@tallimo/contract/schemas'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
@@ -57,7 +58,7 @@ const periodTotals: Record<string, Total> = {
 
 export default async function statisticsRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, total] of Object.entries(periodTotals)) {
-    defineOp(app, path, { body: StatScopeBody }, async ({ body, user, db }) => {
+    defineOp(app, path, { response: Figures, body: StatScopeBody }, async ({ body, user, db }) => {
       const b: StatScope = body
       const period = parsePeriod(b)
       const scope = await resolveScope(db, user.userId, b)
@@ -66,18 +67,18 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
   }
 
   // "Today" is the server's day; no date is sent.
-  defineOp(app, 'projectStatistics/queryTodayWorkRecordCount', { body: StatScopeBody }, async ({ body, user, db }) =>
+  defineOp(app, 'projectStatistics/queryTodayWorkRecordCount', { response: Figures, body: StatScopeBody }, async ({ body, user, db }) =>
     todayWorkRecordCount(db, await resolveScope(db, user.userId, body)),
   )
-  defineOp(app, 'projectStatistics/queryTodayAccountRecordCount', { body: StatScopeBody }, async ({ body, user, db }) =>
+  defineOp(app, 'projectStatistics/queryTodayAccountRecordCount', { response: Figures, body: StatScopeBody }, async ({ body, user, db }) =>
     todayAccountRecordCount(db, await resolveScope(db, user.userId, body)),
   )
 
-  defineOp(app, 'projectStatistics/queryProjectWorkerTodayWorkCount', { body: StatScopeBody }, async ({ body, user, db }) =>
+  defineOp(app, 'projectStatistics/queryProjectWorkerTodayWorkCount', { response: Figures, body: StatScopeBody }, async ({ body, user, db }) =>
     todayMemberWorkCount(db, await resolveScope(db, user.userId, body)),
   )
   // The month series of one account item. `type` 2 (months) is the only series the app asks for.
-  defineOp(app, 'bigScreen/queryAccountItemFoldLine', { body: AccountItemFoldLineBody }, async ({ body, user, db }) => {
+  defineOp(app, 'bigScreen/queryAccountItemFoldLine', { response: Figures, body: AccountItemFoldLineBody }, async ({ body, user, db }) => {
     const period = parsePeriod(body)
     const scope = await resolveScope(db, user.userId, body)
     return itemMonthTotals(db, scope, period, body.item)
@@ -92,7 +93,7 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
   defineOp(
     app,
     'projectStatistics/queryEveryProjectWorkerWorkAndTimeAndSalary',
-    { body: StatScopePagedBody, query: CrewPagingQuery },
+    { response: Paged(FiguresRow), body: StatScopePagedBody, query: CrewPagingQuery },
     async ({ body, query, user, db }) => {
       const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
       const period = parsePeriod(body)

@@ -1,3 +1,4 @@
+import { LocalUploadReply, UploadTicketReply } from '@tallimo/contract/replies'
 import type { MultipartFile } from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -27,9 +28,8 @@ async function storedVideoType(req: FastifyRequest, key: string): Promise<string
   return VIDEO_TYPES.has(mime) ? mime : null
 }
 
-function requestOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
+/** The store folders a ticket may be asked for: the app's pictures and videos. */
+export const UPLOAD_FOLDERS = new Set(['images', 'videos'])
 
 /** Where the key of a store upload stands once its form fields are known. */
 type UploadCheck =
@@ -96,21 +96,24 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply): Promise<Fa
     return reply.code(413).send({ error: 'file too large' })
   }
   const endUser = Number(check.policy.endUser)
-  await commitUpload(req.server.db, settings, upload, {
+  // A ticket uploads once: its key is taken by the first upload and never written again.
+  const committed = await commitUpload(req.server.db, settings, upload, {
     key: check.key,
     originalName: file.filename,
     mime: file.mimetype,
     userId: Number.isSafeInteger(endUser) && endUser > 0 ? endUser : null,
-  })
+  }, { once: true })
+  if (!committed) return reply.code(403).send({ error: 'token already used' })
   return reply.send({ key: check.key, hash: upload.hash })
 }
 
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   // Step 1 of an upload: a key in the asked folder and a token that allows writing exactly that key.
-  defineOp(app, 'qiniu/generateToken', { query: GenerateTokenQuery }, ({ query, user, settings }) => {
+  defineOp(app, 'qiniu/generateToken', { response: UploadTicketReply, query: GenerateTokenQuery }, ({ query, user, settings }) => {
     const prefix = query.prefix ?? ''
     if (prefix === '') throw new ApiError(CODE_BAD_REQUEST, '参数错误: 缺少 prefix')
-    if (!isSafePrefix(prefix)) throw new ApiError(CODE_BAD_REQUEST, '参数错误: prefix 无效')
+    // Only the folders the app uploads to: a ticket names what it may write, nothing else.
+    if (!isSafePrefix(prefix) || !UPLOAD_FOLDERS.has(prefix)) throw new ApiError(CODE_BAD_REQUEST, '参数错误: prefix 无效')
     const key = makeObjectKey(prefix, query.name ?? '')
     const token = signUploadToken(settings.storeAccessKey, settings.storeSecretKey, {
       scope: `${settings.storeBucket}:${key}`,
@@ -122,7 +125,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Upload straight to this server (headers APP_ID and Authorization); the file's own name gives its key.
-  defineOp(app, 'file/upload', {}, async ({ req, user, settings, db }) => {
+  defineOp(app, 'file/upload', { response: LocalUploadReply }, async ({ req, user, settings, db }) => {
     if (!req.isMultipart()) throw new ApiError(CODE_BAD_REQUEST, '请求格式错误: 需要以表单上传文件')
     let upload: TempUpload | null = null
     let meta: { key: string; originalName: string; mime: string } | null = null
@@ -145,7 +148,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     return {
       key: meta.key,
       path: FILES_PREFIX + meta.key,
-      url: publicFileBase(settings, requestOrigin(req)) + meta.key,
+      url: publicFileBase(settings) + meta.key,
     }
   })
 

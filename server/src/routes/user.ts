@@ -1,10 +1,9 @@
+import { AuditVersionReply, ConfigEntriesReply, NoData, ProfileReply, RegisteredReply, SessionUserReply } from '@tallimo/contract/replies'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import {
   LoginBody,
-  NoDataReply,
   RegisterBody,
-  SignInReply,
   UpdateBasicInfoBody,
   UpdateLocationBody,
   WxMobileReply,
@@ -12,7 +11,7 @@ import {
 } from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
-import { publicFileBase } from '../plugins/static'
+import { publicFileBase, requireOwnFiles } from '../plugins/static'
 import {
   accountsOfUser,
   addAccount,
@@ -29,12 +28,16 @@ import {
   anonymizeUser,
   createUser,
   findLiveUser,
+  maskMobile,
+  mayViewProfile,
   profileOf,
+  roughPosition,
   setInitRole,
   touchLogin,
   updateLocation,
   updateProfile,
 } from '../repos/users'
+import { geoProvider } from '../geo/index'
 import { exchangeWechatCode, type WechatIdentity } from '../repos/wechat'
 import { exchangePhoneCode } from '../repos/wechat-phone'
 import { profileChange } from './profile-change'
@@ -44,6 +47,8 @@ import type { Settings } from '../settings'
 /** One answer for an unknown account and a wrong password alike. */
 export const MSG_BAD_CREDENTIALS = '账号或密码错误'
 export const MSG_ACCOUNT_TAKEN = '该账号已被注册'
+export const MIN_PASSWORD = 6
+export const MSG_SHORT_PASSWORD = `密码至少${MIN_PASSWORD}位`
 const MSG_WECHAT_REFUSED = '微信授权失败，请重试'
 const MSG_WECHAT_UNREACHABLE = '微信服务暂不可用，请稍后重试'
 const MSG_PHONE_REFUSED = '获取手机号失败，请重试'
@@ -118,10 +123,20 @@ const AndroidActivationBody = Type.Object({
   packageName: Type.String({ maxLength: 200 }),
 })
 
+/**
+ * Whether the user has a job of his on the board, so that his mobile is there for the call button.
+ * The board keeps no jobs on this server yet: until it does, no mobile is shown to others.
+ */
+async function hasJobOnBoard(_db: Db, _userId: number): Promise<boolean> {
+  return false
+}
+
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'user/register', { body: RegisterBody, auth: false }, async ({ body, db }) => {
+  const geo = geoProvider(app.settings.geoProvider)
+  defineOp(app, 'user/register', { response: RegisteredReply, body: RegisterBody, auth: false }, async ({ body, db }) => {
     const account = cleanAccountName(body.account)
     if (body.password === '') throw new ApiError(CODE_BAD_REQUEST, '账号或密码不能为空')
+    if ([...body.password].length < MIN_PASSWORD) throw new ApiError(CODE_BAD_REQUEST, MSG_SHORT_PASSWORD)
     const passwordHash = await hashPassword(body.password)
     const made = await db.transaction().execute(async (trx) => {
       const userId = await createUser(trx)
@@ -133,17 +148,23 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return { userId: made.userId }
   })
 
-  defineOp(app, 'user/login', { body: LoginBody, auth: false }, async ({ body, db, settings }) => {
+  defineOp(app, 'user/login', { response: SessionUserReply, body: LoginBody, auth: false }, async ({ body, db, settings, req }) => {
     if (body.loginType === LOGIN_PASSWORD) {
       const password = body.password ?? ''
-      const found = await findAccount(db, 'password', body.account.trim())
+      const accountName = body.account.trim()
+      const guard = req.server.signinGuard
+      guard.check(accountName, req.ip)
+      const found = await findAccount(db, 'password', accountName)
       if (found === undefined || found.passwordHash === null) {
         await spendPasswordCheck(password)
+        guard.failed(accountName, req.ip)
         throw new ApiError(CODE_BAD_REQUEST, MSG_BAD_CREDENTIALS)
       }
       if (!(await verifyPassword(password, found.passwordHash))) {
+        guard.failed(accountName, req.ip)
         throw new ApiError(CODE_BAD_REQUEST, MSG_BAD_CREDENTIALS)
       }
+      guard.succeeded(accountName)
       return signInRecord(db, found.userId, found.userAuthId)
     }
     if (body.loginType === LOGIN_WECHAT) {
@@ -159,17 +180,40 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     throw new ApiError(CODE_BAD_REQUEST, '参数错误: loginType')
   })
 
-  defineOp(app, 'user/basicInfo', { query: UserIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'user/basicInfo', { response: ProfileReply, query: UserIdQuery }, async ({ query, user, db }) => {
     const wanted = query.userId === undefined || query.userId === '' ? user.userId : query.userId
     const profile = await profileOf(db, wanted)
     if (profile === undefined) throw new ApiError(CODE_NOT_FOUND, '用户不存在')
-    // Another user's identity number is his own business; whether he is verified is not.
-    if (wanted !== user.userId) return { ...profile, idcardNumber: maskIdcard(profile.idcardNumber) }
-    return profile
+    if (wanted === user.userId) return profile
+    const hasJob = await hasJobOnBoard(db, wanted)
+    if (!(await mayViewProfile(db, user.userId, wanted, hasJob))) throw new ApiError(CODE_NOT_FOUND, '用户不存在')
+    // Another user's public face: what the jobs board and his CV show. His address, default worksite,
+    // exact position and identity number stay his own; whether he is verified does not. His mobile
+    // is shown whole only beside a job of his on the board (the call button), masked otherwise.
+    const place = profile.lat === null || profile.lon === null ? null : await geo.reverse(profile.lon, profile.lat)
+    return {
+      userId: profile.userId,
+      userName: profile.userName,
+      avatar: profile.avatar,
+      sex: profile.sex,
+      jobCategoryId: profile.jobCategoryId,
+      subJobCategoryId: profile.subJobCategoryId,
+      jobConfigIntro: profile.jobConfigIntro,
+      selfIntro: profile.selfIntro,
+      experienceIntro: profile.experienceIntro,
+      videoIntro: profile.videoIntro,
+      interviewVideoUrl: profile.interviewVideoUrl,
+      idcardNumber: maskIdcard(profile.idcardNumber),
+      mobile: hasJob ? profile.mobile : maskMobile(profile.mobile),
+      city: place?.city ?? '',
+      district: place?.district ?? '',
+      lat: roughPosition(profile.lat),
+      lon: roughPosition(profile.lon),
+    }
   })
 
-  defineOp(app, 'user/updateBasicInfo', { body: UpdateBasicInfoBody, response: NoDataReply }, async ({ body, user, db, settings, req }) => {
-    const change = await profileChange(db, body, [publicFileBase(settings, `${req.protocol}://${req.host}`)])
+  defineOp(app, 'user/updateBasicInfo', { body: UpdateBasicInfoBody, response: NoData }, async ({ body, user, db, settings }) => {
+    const change = await profileChange(db, body, [publicFileBase(settings)])
     await updateProfile(db, user.userId, change)
     return null
   })
@@ -182,12 +226,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     throw new ApiError(CODE_BAD_REQUEST, exchange.reason === 'refused' ? MSG_PHONE_REFUSED : MSG_WECHAT_UNREACHABLE)
   })
 
-  defineOp(app, 'user/updateInitRole', { query: InitRoleQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'user/updateInitRole', { response: NoData, query: InitRoleQuery }, async ({ query, user, db }) => {
     await setInitRole(db, user.userId, query.initRole)
     return null
   })
 
-  defineOp(app, 'user/updateLocation', { body: UpdateLocationBody }, async ({ body, user, db }) => {
+  defineOp(app, 'user/updateLocation', { response: NoData, body: UpdateLocationBody }, async ({ body, user, db }) => {
     await updateLocation(db, user.userId, {
       lon: body.lon,
       lat: body.lat,
@@ -198,15 +242,15 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The version under store review: only then does the iOS app offer the account form.
-  defineOp(app, 'applet/queryAuditVersion', { auth: false }, async ({ settings }) => ({
+  defineOp(app, 'applet/queryAuditVersion', { response: AuditVersionReply, auth: false }, async ({ settings }) => ({
     appletAudit: { version: settings.auditVersion },
   }))
 
-  defineOp(app, 'vbkConfig/queryConfigs', {}, async ({ settings, req }) => [
-    { name: 'wxMpQr', data: `${publicFileBase(settings, `${req.protocol}://${req.host}`)}art/wx-mp-qr.png` },
+  defineOp(app, 'vbkConfig/queryConfigs', { response: ConfigEntriesReply }, async ({ settings, req }) => [
+    { name: 'wxMpQr', data: `${publicFileBase(settings)}art/wx-mp-qr.png` },
   ])
 
-  defineOp(app, 'user/appleBindWechat', { body: BindBody, response: SignInReply }, async ({ body, user, db, settings }) => {
+  defineOp(app, 'user/appleBindWechat', { response: SessionUserReply, body: BindBody }, async ({ body, user, db, settings }) => {
     const own = body.userAuthId === undefined || body.userAuthId === null ? undefined : await findAccountById(db, body.userAuthId)
     // Binding changes who can sign in as this user: only the caller's own sign-in may be bound.
     if (own === undefined || own.userId !== user.userId) throw new ApiError(CODE_FORBIDDEN, '无权绑定该账号')
@@ -225,12 +269,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return signInRecord(db, user.userId, own.userAuthId)
   })
 
-  defineOp(app, 'user/logout', {}, async ({ user, db }) => {
+  defineOp(app, 'user/logout', { response: NoData }, async ({ user, db }) => {
     await revokeSession(db, user.sessionId)
     return null
   })
 
-  defineOp(app, 'user/deleteAccount', {}, async ({ user, db }) => {
+  defineOp(app, 'user/deleteAccount', { response: NoData }, async ({ user, db }) => {
     await db.transaction().execute(async (trx) => {
       await revokeUserSessions(trx, user.userId)
       await removeAccountsOfUser(trx, user.userId)
@@ -239,7 +283,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  defineOp(app, 'tiktop/sendCallToTikTopAndroidApp', { body: AndroidActivationBody }, async ({ body, user, db, settings, req }) => {
+  defineOp(app, 'tiktop/sendCallToTikTopAndroidApp', { response: NoData, body: AndroidActivationBody }, async ({ body, user, db, settings, req }) => {
     await recordConversion(db, settings, req.log, {
       userId: user.userId,
       kind: 'android_activation',

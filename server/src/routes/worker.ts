@@ -1,3 +1,4 @@
+import { AddedReply, CrewPageReply, InviteTokenReplySchema, JoinedReply, ManagerListReply, NoData, OwedWagesReply, RecordableCrewReply, WorkerInfoOrCardReply, WorkerInfoReply, WorkerRowPageReply } from '@tallimo/contract/replies'
 import {
   AddOtherProjectWorkerBody,
   ApplyInviteWorkerBody,
@@ -32,7 +33,7 @@ import {
   updateCrewWages,
   updatePerson,
 } from '../repos/crew'
-import { findInvitation, issueInvitation, type Invitation } from '../repos/invitations'
+import { findInvitation, issueInvitation, recordCrewRemovals, spendInvitation, unspendInvitation, type Invitation } from '../repos/invitations'
 import { moveDefaultsAway } from '../repos/projects'
 import { onLeaderSide } from '../repos/records'
 import { isEmptyValue } from '../rules/decimal'
@@ -41,7 +42,7 @@ import { hundredthsToQuantity } from '../rules/quantity'
 import { wageFactors } from '../rules/wage'
 import { memberFigures, resolveScope } from '../repos/totals'
 import { parsePaging } from '../rules/paging'
-import { presentedToken } from './worksite'
+import { cardView, presentedToken } from './worksite'
 
 const Ids = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 })
 const ProjectQuery = Type.Object({ projectId: Type.Integer({ minimum: 1 }) })
@@ -72,8 +73,14 @@ async function joinableProject(db: Db, projectId: number) {
   return p
 }
 
-async function requireInvitation(db: Db, token: unknown, projectId: number, accept: (i: Invitation) => boolean): Promise<Invitation> {
-  const invitation = await findInvitation(db, token, projectId)
+async function requireInvitation(
+  db: Db,
+  token: unknown,
+  projectId: number,
+  userId: number,
+  accept: (i: Invitation) => boolean,
+): Promise<Invitation> {
+  const invitation = await findInvitation(db, token, projectId, userId)
   if (invitation === null || !accept(invitation)) throw new ApiError(CODE_FORBIDDEN, MSG_BAD_INVITE)
   return invitation
 }
@@ -87,7 +94,7 @@ function applicantName(name: string): string {
 export default async function workerRoutes(app: FastifyInstance): Promise<void> {
   // ---- the crew lists ----
 
-  defineOp(app, 'project/worker/curAllList', { body: WorkerAddTempBody, query: PagingQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/curAllList', { response: CrewPageReply, body: WorkerAddTempBody, query: PagingQuery }, async ({ body, query, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
     return crewList(
@@ -103,28 +110,36 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     )
   })
 
-  defineOp(app, 'project/worker/curCanRecordList', { body: CurCanRecordListBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/curCanRecordList', { response: RecordableCrewReply, body: CurCanRecordListBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     const leaderSide = onLeaderSide(m)
     const items = await recordableCrew(db, m.projectId, body.recordTime, leaderSide ? 1 : 2, leaderSide ? null : m.projectWorkerId)
     return { items, total: items.length }
   })
 
-  defineOp(app, 'project/worker/notInCurAllList', { query: PagingQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/notInCurAllList', { response: WorkerRowPageReply, query: PagingQuery }, async ({ body, query, user, db }) => {
     const input = (typeof body === 'object' && body !== null ? body : {}) as { projectId?: unknown; start?: unknown; count?: unknown }
     const m = await requireManager(db, user.userId, input.projectId)
     const paging = parsePaging({ start: query.start ?? input.start, count: query.count ?? input.count })
     return notInCrew(db, user.userId, m.projectId, paging)
   })
 
-  defineOp(app, 'project/worker/queryProjectAllManagerList', { query: ManagerListQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/worker/queryProjectAllManagerList', { response: ManagerListReply, query: ManagerListQuery }, async ({ query, user, db }) => {
     const m = await requireMember(db, user.userId, query.projectId)
-    return managers(db, m.projectId)
+    const rows = await managers(db, m.projectId)
+    const userIds = [...new Set(rows.map((r) => r.userId).filter((id) => id > 0))]
+    const avatars = new Map(
+      userIds.length === 0
+        ? []
+        : (await db.selectFrom('users').select(['userId', 'avatar']).where('userId', 'in', userIds).execute()).map((u) => [u.userId, u.avatar]),
+    )
+    // Name, avatar and role: the serializer drops the rest (mobile, identity pictures, wages).
+    return rows.map((r) => ({ ...r, avatar: avatars.get(r.userId) ?? '' }))
   })
 
   // What each chosen crew member is still owed, for the overspend warning of a payment: his totals in
   // the leader's book with his wage standard, and what was paid to him, one row per crew record.
-  defineOp(app, 'project/worker/inManagerProject', { body: Ids }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/inManagerProject', { response: OwedWagesReply, body: Ids }, async ({ body, user, db }) => {
     const items: OwedWageRow[] = []
     for (const projectWorkerId of [...new Set(body)]) {
       const pw = await db
@@ -154,7 +169,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- adding crew ----
 
-  defineOp(app, 'project/worker/formAdd', { body: WorkerFormAddBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/formAdd', { response: WorkerInfoReply, body: WorkerFormAddBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     const workerName = body.workerName.trim()
     if ([...workerName].length > 5) throw new ApiError(400, '最多输入5个字')
@@ -166,7 +181,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     return info
   })
 
-  defineOp(app, 'project/worker/addOtherProjectWorker', { body: AddOtherProjectWorkerBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/addOtherProjectWorker', { response: AddedReply, body: AddOtherProjectWorkerBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     if (body.workerIds.length === 0) throw new ApiError(400, '请选择工人')
     const added = await addFromBook(db, user.userId, m.projectId, body.workerIds)
@@ -176,31 +191,33 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- on and off the job, removal ----
 
-  defineOp(app, 'project/worker/offJob', { body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/offJob', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
     await setCrewStatus(db, m.projectId, body, 0)
     return null
   })
 
-  defineOp(app, 'project/worker/reOnJob', { body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/reOnJob', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
     await setCrewStatus(db, m.projectId, body, 1)
     return null
   })
 
-  defineOp(app, 'project/worker/delete', { body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/worker/delete', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
     if (body.length === 0) throw new ApiError(400, '请选择工人')
     const rows = await crewRecords(db, m.projectId, body)
     if (rows.length !== new Set(body).size) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
     if (rows.some((r) => r.isOwner === 1)) throw new ApiError(400, '不能删除工地创建人')
     const users = await removeCrew(db, m.projectId, body)
+    // Their old cards no longer let them back in, and the cards they issued as managers end.
+    await recordCrewRemovals(db, m.projectId, users)
     // Someone taken off the crew can no longer keep the worksite as his default.
     for (const userId of users) await moveDefaultsAway(db, m.projectId, userId)
     return null
   })
 
-  defineOp(app, 'worker/deleteOldWorker', { body: Ids }, async ({ body, user, db }) => {
+  defineOp(app, 'worker/deleteOldWorker', { response: NoData, body: Ids }, async ({ body, user, db }) => {
     const outcome = await deleteFromBook(db, user.userId, body)
     if (outcome === 'notOwn') throw new ApiError(CODE_FORBIDDEN, '只能删除自己的工友')
     if (outcome === 'onCrew') throw new ApiError(400, '所选工友仍在其他工地，请先从该工地删除')
@@ -209,24 +226,25 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- one crew member ----
 
-  defineOp(app, 'project/worker/info', { query: InfoQuery }, async ({ query, body, user, db }) => {
+  defineOp(app, 'project/worker/info', { response: WorkerInfoOrCardReply, query: InfoQuery }, async ({ query, body, user, db }) => {
     const m = await findMembership(db, user.userId, query.projectId)
     if (m === null || !m.isManager) {
       const info = await memberInfo(db, query.projectId, { workerId: query.workerId })
       const own = m !== null && info !== null && info.projectWorker.projectWorkerId === m.projectWorkerId
       if (!own) {
         // The own-data card opens this page for a crew entry that may not be linked to the reader.
-        await requireInvitation(db, presentedToken(query, body), query.projectId, (i) => i.type === 3 && i.workerId === query.workerId)
+        await requireInvitation(db, presentedToken(query, body), query.projectId, user.userId, (i) => i.type === 3 && i.workerId === query.workerId)
       }
       if (info === null) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
-      return info
+      // The card's claimant sees the entry's name and mobile, which he may correct; nothing more.
+      return own ? info : cardView(info, true)
     }
     const info = await memberInfo(db, m.projectId, { workerId: query.workerId })
     if (info === null) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
     return info
   })
 
-  defineOp(app, 'project/worker/updateBasicInfoByWechat', { body: UpdateBasicInfoByWechatBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/updateBasicInfoByWechat', { response: NoData, body: UpdateBasicInfoByWechatBody }, async ({ body, user, db }) => {
     const target = await db
       .selectFrom('projectWorkers')
       .select(['projectWorkerId', 'projectId', 'workerId'])
@@ -239,7 +257,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     if (!manager) {
       const own = m !== null && m.projectWorkerId === target.projectWorkerId
       if (!own) {
-        await requireInvitation(db, body.inviteToken, target.projectId, (i) => i.type === 3 && i.workerId === target.workerId)
+        await requireInvitation(db, body.inviteToken, target.projectId, user.userId, (i) => i.type === 3 && i.workerId === target.workerId)
       }
       // The member edits his name and mobile; his wage standard is the managers' to set.
       if (!isEmptyValue(body.workPrice) || !isEmptyValue(body.timePrice)) {
@@ -261,7 +279,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     return null
   })
 
-  defineOp(app, 'project/worker/updateSalary', { body: UpdateSalaryBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/updateSalary', { response: NoData, body: UpdateSalaryBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     const rows = await crewRecords(db, m.projectId, [body.projectWorkerId])
     if (rows.length === 0) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
@@ -274,7 +292,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- invitations ----
 
-  defineOp(app, 'project/worker/inviteToken', { body: InviteTokenBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/inviteToken', { response: InviteTokenReplySchema, body: InviteTokenBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     let workerId: number | null = null
     if (body.type === 3) {
@@ -292,9 +310,9 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     })
   })
 
-  defineOp(app, 'project/worker/inviteWorker', { body: ApplyInviteWorkerBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/inviteWorker', { response: JoinedReply, body: ApplyInviteWorkerBody }, async ({ body, user, db }) => {
     const workerName = applicantName(body.workerName)
-    await requireInvitation(db, body.inviteToken, body.projectId, (i) => i.type === 2)
+    await requireInvitation(db, body.inviteToken, body.projectId, user.userId, (i) => i.type === 2)
     const p = await joinableProject(db, body.projectId)
     const projectWorkerId = await joinProject(db, {
       userId: user.userId,
@@ -310,11 +328,15 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     return { projectId: p.projectId, projectWorkerId, userRole: 2 }
   })
 
-  defineOp(app, 'project/worker/addPartnerLeader', { body: ApplyPartnerLeaderBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/worker/addPartnerLeader', { response: JoinedReply, body: ApplyPartnerLeaderBody }, async ({ body, user, db }) => {
     const workerName = applicantName(body.workerName)
     // The role is the card's as the server issued it; a card whose query was changed is refused.
-    const invitation = await requireInvitation(db, body.inviteToken, body.projectId, (i) => i.type === 1 && i.isBoss === body.isBoss)
+    const invitation = await requireInvitation(db, body.inviteToken, body.projectId, user.userId, (i) => i.type === 1 && i.isBoss === body.isBoss)
     const p = await joinableProject(db, body.projectId)
+    if ((await findMembership(db, user.userId, p.projectId)) !== null) throw new ApiError(400, MSG_ALREADY_JOINED)
+    // A boss or partner card lets one person in: it is spent before the join, and given back if the
+    // join does not happen.
+    if (!(await spendInvitation(db, invitation.invitationId))) throw new ApiError(CODE_FORBIDDEN, MSG_BAD_INVITE)
     const projectWorkerId = await joinProject(db, {
       userId: user.userId,
       projectId: p.projectId,
@@ -324,8 +346,14 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
       role: 1,
       isBoss: invitation.isBoss,
       isPattern: invitation.isBoss === 1 ? 0 : 1,
+    }).catch(async (err: unknown) => {
+      await unspendInvitation(db, invitation.invitationId)
+      throw err
     })
-    if (projectWorkerId === null) throw new ApiError(400, MSG_ALREADY_JOINED)
+    if (projectWorkerId === null) {
+      await unspendInvitation(db, invitation.invitationId)
+      throw new ApiError(400, MSG_ALREADY_JOINED)
+    }
     return { projectId: p.projectId, projectWorkerId, userRole: 1 }
   })
 }

@@ -1,6 +1,8 @@
+import { NoData, ProjectPageReply, ProjectReply, WorkerInfoOrCardReply } from '@tallimo/contract/replies'
 import { WorksiteAddBody, WorksiteListBody, WorksiteUpdateInfoBody } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import type { WorkerInfo } from '@tallimo/contract'
 import { ApiError, CODE_NOT_FOUND, defineOp } from '../http/route'
 import { findLiveProject, findMembership, MSG_NOT_FOUND, requireManager, requireMember, requireOwner } from '../repos/access'
 import { memberInfo, ownerInfo } from '../repos/crew'
@@ -41,14 +43,34 @@ export function presentedToken(query: { inviteToken?: string }, body: unknown): 
 
 const MSG_FINISHED = '请先恢复工地，再进行后续操作'
 
+/**
+ * What a card holder who is not in the crew sees of a crew entry: its name and role, and its mobile
+ * only when the card is that entry's own-data card. The reply schema then drops nothing else of note.
+ */
+export function cardView(info: WorkerInfo, withMobile: boolean) {
+  const { worker, projectWorker } = info
+  return {
+    worker: { workerId: worker.workerId, workerName: worker.workerName, ...(withMobile ? { mobile: worker.mobile } : {}) },
+    projectWorker: {
+      projectWorkerId: projectWorker.projectWorkerId,
+      projectId: projectWorker.projectId,
+      workerId: projectWorker.workerId,
+      userRole: projectWorker.userRole,
+      isOwner: projectWorker.isOwner,
+      isBoss: projectWorker.isBoss,
+      isPattern: projectWorker.isPattern,
+    },
+  }
+}
+
 export default async function worksiteRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'project/list', { body: WorksiteListBody, query: PagingQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'project/list', { response: ProjectPageReply, body: WorksiteListBody, query: PagingQuery }, async ({ body, query, user, db }) => {
     // The query carries the page; the body repeats it (older callers sent only the body).
     const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
     return listProjects(db, user.userId, body.status, paging)
   })
 
-  defineOp(app, 'project/add', { body: WorksiteAddBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/add', { response: ProjectReply, body: WorksiteAddBody }, async ({ body, user, db }) => {
     const input = {
       projectName: body.projectName.trim(),
       settleType: body.settleType,
@@ -62,11 +84,11 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
     return projectRecord(db, m)
   })
 
-  defineOp(app, 'project/basicInfo', { query: ProjectIdQuery }, async ({ query, body, user, db }) => {
+  defineOp(app, 'project/basicInfo', { response: ProjectReply, query: ProjectIdQuery }, async ({ query, body, user, db }) => {
     const m = await findMembership(db, user.userId, query.projectId)
     if (m !== null) return projectRecord(db, m)
     // Someone who opened an invitation or own-data card sees the worksite before he is in its crew.
-    const invitation = await findInvitation(db, presentedToken(query, body), query.projectId)
+    const invitation = await findInvitation(db, presentedToken(query, body), query.projectId, user.userId)
     if (invitation === null) await requireMember(db, user.userId, query.projectId)
     const owner = await ownerInfo(db, query.projectId)
     const p = await findLiveProject(db, query.projectId)
@@ -87,24 +109,26 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
     })
   })
 
-  defineOp(app, 'project/defaultInfo', {}, async ({ user, db }) => {
+  defineOp(app, 'project/defaultInfo', { response: ProjectReply }, async ({ user, db }) => {
     const projectId = await liveDefault(db, user.userId)
     if (projectId === null) return null
     const m = await findMembership(db, user.userId, projectId)
     return m === null ? null : projectRecord(db, m)
   })
 
-  defineOp(app, 'project/setDefault', { query: ProjectIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/setDefault', { response: NoData, query: ProjectIdQuery }, async ({ query, user, db }) => {
     const m = await requireMember(db, user.userId, query.projectId)
     if (m.project.status !== 1) throw new ApiError(400, MSG_FINISHED)
     await setDefaultProject(db, user.userId, m.projectId)
     return null
   })
 
-  defineOp(app, 'project/updateInfo', { body: WorksiteUpdateInfoBody }, async ({ body, user, db }) => {
+  defineOp(app, 'project/updateInfo', { response: NoData, body: WorksiteUpdateInfoBody }, async ({ body, user, db }) => {
     const m = await requireManager(db, user.userId, body.projectId)
     const projectName = body.projectName.trim()
     if (projectName === '') throw new ApiError(400, '请输入工地名称')
+    // Every refusal comes before the first write: a refused request changes nothing.
+    if (body.isDefault === 1 && m.project.status !== 1) throw new ApiError(400, MSG_FINISHED)
     await updateProject(db, m.projectId, {
       projectName,
       address: body.address,
@@ -113,7 +137,6 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
       lat: body.lat,
     })
     if (body.isDefault === 1) {
-      if (m.project.status !== 1) throw new ApiError(400, MSG_FINISHED)
       await setDefaultProject(db, user.userId, m.projectId)
     } else if (body.isDefault === 0 && (await liveDefault(db, user.userId)) === m.projectId) {
       // Switched off on the default worksite: another active one takes its place when there is one.
@@ -124,35 +147,36 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
     return null
   })
 
-  defineOp(app, 'project/finish', { query: ProjectIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/finish', { response: NoData, query: ProjectIdQuery }, async ({ query, user, db }) => {
     const m = await requireOwner(db, user.userId, query.projectId)
     await setProjectStatus(db, m.projectId, 0)
     return null
   })
 
-  defineOp(app, 'project/restore', { query: ProjectIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/restore', { response: NoData, query: ProjectIdQuery }, async ({ query, user, db }) => {
     const m = await requireOwner(db, user.userId, query.projectId)
     await setProjectStatus(db, m.projectId, 1)
     return null
   })
 
-  defineOp(app, 'project/delete', { query: ProjectIdQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'project/delete', { response: NoData, query: ProjectIdQuery }, async ({ query, user, db }) => {
     const m = await requireOwner(db, user.userId, query.projectId)
     await deleteProject(db, m.projectId)
     return null
   })
 
-  defineOp(app, 'project/worker/projectOwnerWorkerInfo', { query: ProjectIdQuery }, async ({ query, body, user, db }) => {
+  defineOp(app, 'project/worker/projectOwnerWorkerInfo', { response: WorkerInfoOrCardReply, query: ProjectIdQuery }, async ({ query, body, user, db }) => {
     const m = await findMembership(db, user.userId, query.projectId)
     if (m !== null) {
       const own = await memberInfo(db, m.projectId, { projectWorkerId: m.projectWorkerId })
       if (own !== null) return own
     } else {
-      const invitation = await findInvitation(db, presentedToken(query, body), query.projectId)
+      const invitation = await findInvitation(db, presentedToken(query, body), query.projectId, user.userId)
       if (invitation === null) await requireMember(db, user.userId, query.projectId)
     }
     const owner = await ownerInfo(db, query.projectId)
     if (owner === null) throw new ApiError(CODE_NOT_FOUND, MSG_NOT_FOUND)
-    return owner
+    // A card holder sees whose worksite it is, not the owner's mobile or identity pictures.
+    return m === null ? cardView(owner, false) : owner
   })
 }

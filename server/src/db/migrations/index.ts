@@ -3,6 +3,7 @@ import * as core from './001_core'
 import * as book from './002_book'
 import * as signin from './003_signin'
 import * as invitations from './004_invitations'
+import * as guards from './010_guards'
 import * as jobConfigs from './060_job_configs'
 
 export const migrations: Record<string, Migration> = {
@@ -10,5 +11,6 @@ export const migrations: Record<string, Migration> = {
   '002_book': book,
   '003_signin': signin,
   '004_invitations': invitations,
+  '010_guards': guards,
   '060_job_configs': jobConfigs,
 }

@@ -1,0 +1,6 @@
+export * from './common'
+export * from './users'
+export * from './worksites'
+export * from './crew'
+export * from './book'
+export * from './other'
