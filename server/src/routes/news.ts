@@ -100,6 +100,22 @@ export async function deviationNotices(db: Db, userId: number): Promise<PagedLis
       workRecordTime: d.workRecordTime,
       leaderProjectId: toLeader ? d.leaderProjectId : 0,
       userId: toLeader ? 0 : userId,
+      // The comparison as it stands now, so that a notice of a settled day reads as settled.
+      status: d.status,
+      leaderRecordOverTime: d.leaderRecordOverTime,
+      workerRecordOverTime: d.workerRecordOverTime,
+      settleType: d.settleType,
+      leaderRecordType: d.leaderRecordType,
+      workerRecordType: d.workerRecordType,
+      leaderOverSettleType: d.leaderOverSettleType,
+      workerOverSettleType: d.workerOverSettleType,
+      leaderRecordOverWork: d.leaderRecordOverWork,
+      workerRecordOverWork: d.workerRecordOverWork,
+      leaderRecordPrice: d.leaderRecordPrice,
+      workerRecordPrice: d.workerRecordPrice,
+      lastRecordSide: d.lastRecordSide,
+      lastRecorderName: d.lastRecorderName,
+      changeTime: d.changeTime,
     })
   }
   return { items, total: items.length }

@@ -215,7 +215,7 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     const status = body.projectWorkerStatus
     return listRecords(
       db,
-      readScopeOf(m, wantedIds(body.projectWorkerIds)),
+      readScopeOf(m, wantedIds(body.projectWorkerIds), body.leaderBook === 1),
       { period: orderedPeriod(body), memberStatus: status === 0 || status === 1 ? status : null },
       parsePaging(body),
     )
