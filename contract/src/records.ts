@@ -366,6 +366,8 @@ export interface StatScope {
   startTime?: string | null
   /** Last day followed by " 23:59:59" (day 31 may be sent for any month). */
   endTime?: string | null
+  /** 1: the leader's book of a crew member, asked for by that member (his checking cards). */
+  leaderBook?: 0 | 1
 }
 
 export const STAT_SCOPE_KEYS = ['projectId', 'projectWorkerId', 'workerId', 'userId'] as const

@@ -153,9 +153,12 @@ describe('totals of a worker’s own book', () => {
     expect((await stat('queryTotalSalary', leaders, stranger)).code).toBe(403)
   })
 
-  it('narrows a worksite scope to his own book and today’s counts to his own records', async () => {
+  it('narrows a worksite scope to his own book; today’s work count stays the whole worksite’s', async () => {
     expect((await stat('queryTotalSalary', { projectId }, worker)).data).toEqual({ total_salary: 600 })
-    expect((await stat('queryTodayWorkRecordCount', { projectId }, worker)).data).toEqual({ work_record_count: 1 })
+    // He recorded today himself; the leader did not: the worksite's count is the leader's, for both.
+    expect((await stat('queryTodayWorkRecordCount', { projectId }, worker)).data).toEqual({ work_record_count: 0 })
+    expect((await stat('queryTodayWorkRecordCount', { projectWorkerId: workerPw }, worker)).data).toEqual({ work_record_count: 1 })
+    expect((await stat('queryTodayWorkRecordCount', { projectId }, stranger)).code).toBe(403)
     expect((await stat('queryTodayAccountRecordCount', { projectId }, worker)).data).toEqual({ account_record_count: 0 })
   })
 })

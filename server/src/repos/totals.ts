@@ -213,6 +213,19 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
   throw new ApiError(400, '参数错误: 缺少统计范围（projectId、projectWorkerId、workerId 或 userId）')
 }
 
+/**
+ * The home tab's "今日记工" of a worksite: the number of today's records of its whole crew, as its leader
+ * keeps them, for every member whatever his role (a worker learns a count, never the records).
+ */
+export async function worksiteCountScope(db: Db, callerId: number, projectId: unknown): Promise<ResolvedScope> {
+  const id = idOf(projectId, 'projectId')
+  if (id === null) throw new ApiError(400, '参数错误: 缺少 projectId')
+  const m = await requireMember(db, callerId, id)
+  const crew = await crewOf(db, [id])
+  const settleType = m.project.settleType
+  return { side: 1, projectIds: [id], members: crew.map((pw) => member(pw, settleType)), managersByProject: managersOf([m.project], crew) }
+}
+
 // ---- reading the records ----
 
 interface DayRecord extends WageRecord {

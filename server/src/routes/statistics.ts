@@ -25,6 +25,7 @@ import {
   totalSalary,
   totalSettle,
   totalWork,
+  worksiteCountScope,
   type ResolvedScope,
 } from '../repos/totals'
 import type { Db } from '../db/index'
@@ -66,9 +67,12 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
   }
 
   // "Today" is the server's day; no date is sent.
-  defineOp(app, 'projectStatistics/queryTodayWorkRecordCount', { body: StatScopeBody }, async ({ body, user, db }) =>
-    todayWorkRecordCount(db, await resolveScope(db, user.userId, body)),
-  )
+  // Asked with the worksite alone (the home tab, whatever the role): the count of the whole worksite.
+  defineOp(app, 'projectStatistics/queryTodayWorkRecordCount', { body: StatScopeBody }, async ({ body, user, db }) => {
+    const worksiteOnly = body.projectId !== undefined && body.projectWorkerId === undefined && body.workerId === undefined && body.userId === undefined
+    const scope = worksiteOnly ? await worksiteCountScope(db, user.userId, body.projectId) : await resolveScope(db, user.userId, body)
+    return todayWorkRecordCount(db, scope)
+  })
   defineOp(app, 'projectStatistics/queryTodayAccountRecordCount', { body: StatScopeBody }, async ({ body, user, db }) =>
     todayAccountRecordCount(db, await resolveScope(db, user.userId, body)),
   )
