@@ -137,6 +137,15 @@ test('from the invitation to a settled correction, a payment in the worker’s b
   }
   await np.screenshot({ path: test.info().outputPath('worker-notice.png') })
 
+  // The leader's checking card of the worker's days, opened by the worker: the leader's figures of him.
+  const totalPage =
+    `/pages_sub/recordwork/total?projectWorkerId=${pw}&workmate=${encodeURIComponent('王五')}` +
+    `&projectId=${leader.projectId}&workerId=${own.projectWorker.workerId}&share=true`
+  await np.goto(`/#/pages/login?retureUrl=${encodeURIComponent(totalPage)}`)
+  await expect(np).toHaveURL(/recordwork\/total\?.*share=true/)
+  await expect(np.getByText('加班2小时')).toBeVisible()
+  await expect(np.getByText('返回首页')).toBeVisible()
+
   // The leader opens his notice and corrects his record to the worker's figures.
   await page.locator('.mod__card').click()
   await expect(page.getByText('数据纠错')).toBeVisible()
