@@ -1,4 +1,5 @@
 import type { CustomerFriend, MessageCounts, PagedList, SystemNotice, WorkRecordErrorNotice } from '@tallimo/contract'
+import { WorkRecordErrorNoticeList } from '@tallimo/contract/crew-replies'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
 import { defineOp } from '../http/route'
@@ -127,7 +128,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'chat/querySingleWaitReadCount', {}, async ({ user, db }) => unreadSingleChatCount(db, user.userId))
   // Any body is ignored: the list is always the caller's own.
   defineOp(app, 'message/systemNotice', {}, async ({ user, db }) => systemNotices(db, user.userId))
-  defineOp(app, 'message/recordErrorNotice', {}, async ({ user, db }) => deviationNotices(db, user.userId))
+  defineOp(app, 'message/recordErrorNotice', { response: WorkRecordErrorNoticeList }, async ({ user, db }) => deviationNotices(db, user.userId))
   // There is no customer-service chat yet, hence no conversation: null, as for a user who never wrote.
   defineOp(app, 'chat/queryCustomerFriend', {}, async (): Promise<CustomerFriend | null> => null)
 }

@@ -7,6 +7,7 @@ import {
   UpdateRecordRemarkBody,
   type SettleType,
 } from '@tallimo/contract'
+import { WorkRecordErrorReply } from '@tallimo/contract/crew-replies'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
@@ -280,7 +281,7 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // Read by the leader's side of the worksite and by the crew member the comparison is about.
-  defineOp(app, 'workRecord/workRecordError', { body: DeviationIds }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/workRecordError', { body: DeviationIds, response: Type.Array(WorkRecordErrorReply) }, async ({ body, user, db }) => {
     const ids = uniqueIds(body)
     for (const id of ids) {
       const ref = await findDeviationRef(db, id)

@@ -1,4 +1,5 @@
 import { AccountItemFoldLineBody, StatScopeBody, StatScopePagedBody } from '@tallimo/contract/schemas'
+import { ProjectWorkerTotalsPage, TodayWorkCountReply } from '@tallimo/contract/crew-replies'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { defineOp } from '../http/route'
@@ -68,7 +69,7 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
 
   // "Today" is the server's day; no date is sent.
   // Asked with the worksite alone (the home tab, whatever the role): the count of the whole worksite.
-  defineOp(app, 'projectStatistics/queryTodayWorkRecordCount', { body: StatScopeBody }, async ({ body, user, db }) => {
+  defineOp(app, 'projectStatistics/queryTodayWorkRecordCount', { body: StatScopeBody, response: TodayWorkCountReply }, async ({ body, user, db }) => {
     const worksiteOnly = body.projectId !== undefined && body.projectWorkerId === undefined && body.workerId === undefined && body.userId === undefined
     const scope = worksiteOnly ? await worksiteCountScope(db, user.userId, body.projectId) : await resolveScope(db, user.userId, body)
     return todayWorkRecordCount(db, scope)
@@ -96,7 +97,7 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
   defineOp(
     app,
     'projectStatistics/queryEveryProjectWorkerWorkAndTimeAndSalary',
-    { body: StatScopePagedBody, query: CrewPagingQuery },
+    { body: StatScopePagedBody, query: CrewPagingQuery, response: ProjectWorkerTotalsPage },
     async ({ body, query, user, db }) => {
       const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
       const period = parsePeriod(body)
