@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  billBookKey,
   billCardPath,
   billMenuPath,
   blockLines,
@@ -32,7 +33,7 @@ const pay = (day: string, project_id: number, price: number) => ({ record_time: 
 describe('the bill query and its month', () => {
   it('takes the month and year of a month row, else the current month', () => {
     const now = new Date(2026, 11, 25)
-    expect(readBillQuery({ workerName: '张三', workerId: '5', mothsTime: '3', yearTime: '2023' }, now)).toEqual({ workerName: '张三', workerId: '5', curYear: '2023', curMonth: '03' })
+    expect(readBillQuery({ workerName: '张三', workerId: '5', mothsTime: '3', yearTime: '2023' }, now)).toEqual({ workerName: '张三', workerId: '5', cardUserId: '', curYear: '2023', curMonth: '03' })
     expect(readBillQuery({ workerId: '5', mothsTime: '12' }, now)).toMatchObject({ curYear: '2026', curMonth: '12' })
     expect(readBillQuery({ workerId: '5', mothsTime: '' }, now)).toMatchObject({ curYear: '2026', curMonth: '12', workerName: '' })
   })
@@ -154,5 +155,16 @@ describe('the yearly totals rows', () => {
     [{ project_id: 3, settle_type: 20, total_time: 8, total_salary: 1000, total_settle_salary: 200, total_price: 800 }, { work: '8时', rest: '800(包800)' }],
   ])('worksite line %#', (row, cells) => {
     expect(projectCells(row)).toMatchObject(cells)
+  })
+})
+
+describe('the bill card opened by the crew member', () => {
+  it.each([
+    ['opened in the app', {}, '5', {}],
+    ['a card sent by the leader, opened by the worker', { userId: '3' }, '5', { leaderBook: 1 }],
+    ['the sender opening his own card', { userId: '5' }, '5', {}],
+  ])('%s', (_name, query, viewer, key) => {
+    const q = readBillQuery({ workerId: '9', ...query }, new Date(2026, 2, 1))
+    expect(billBookKey(q.cardUserId, viewer)).toEqual(key)
   })
 })

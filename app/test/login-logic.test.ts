@@ -3,6 +3,7 @@ import {
   checkRegisterForm,
   checkSignInForm,
   parseLoginQuery,
+  afterRegistration,
   routeAfterAccountSignIn,
   routeAfterSignIn,
   safeReturnUrl,
@@ -88,9 +89,22 @@ describe('routeAfterSignIn', () => {
     })
   })
 
-  it('the account road ignores the card keys', () => {
-    expect(routeAfterAccountSignIn(0)).toEqual({ kind: 'setup', wait: 0 })
-    expect(routeAfterAccountSignIn(1)).toEqual({ kind: 'home', wait: 0 })
+  it('the account road keeps the card: it leads on before any first-run setup', () => {
+    const newcomer = { role: '', initRole: 0 }
+    expect(routeAfterAccountSignIn(query({}), newcomer)).toEqual({ kind: 'setup', wait: 0 })
+    expect(routeAfterAccountSignIn(query({}), { role: 1, initRole: 1 })).toEqual({ kind: 'home', wait: 0 })
+    expect(routeAfterAccountSignIn(query({ type: '2', projectId: '7', inviteToken: 'tk' }), newcomer)).toEqual({
+      kind: 'relaunch',
+      url: '/pages/invite?projectId=7&type=2&isBoss=&inviteToken=tk',
+    })
+    expect(routeAfterAccountSignIn(query({ retureUrl: '/pages_sub/recordwork/total?projectWorkerId=3&share=true' }), newcomer)).toEqual({
+      kind: 'relaunch',
+      url: '/pages_sub/recordwork/total?projectWorkerId=3&share=true',
+    })
+  })
+
+  it('after registration the sign-in tab holds the account just registered', () => {
+    expect(afterRegistration({ username: 'wang5' })).toEqual({ tab: 0, loginData: { username: 'wang5', password: '' } })
   })
 })
 

@@ -85,16 +85,27 @@ describe('a deviation notice', () => {
     expect(correctionUrl(n)).toBe(url)
   })
 
-  it('reads its four lines, the date part of the day or nothing when it is missing', () => {
-    expect(deviationCard(base)).toMatchObject({
+  it('names who changed last, shows both figures with units, the day worked and the time of the change', () => {
+    const notice = { ...base, settleType: 10 as const, status: 2, lastRecordSide: 1 as const, lastRecorderName: '李四', changeTime: '2026-03-03 09:15:42' }
+    expect(deviationCard(notice)).toMatchObject({
       createTime: '2026-03-02 18:00:00',
-      title: '带班修改了钱七记工数据',
-      original: '原始记工：0.5',
-      changed: '修改后记工：1',
-      changedOn: '修改时间：2026-03-02',
+      title: '带班李四修改了钱七记工数据',
+      original: '原始记工：0.5工',
+      changed: '修改后记工：1工',
+      workedOn: '记工日期：2026-03-02',
+      changedOn: '修改时间：2026-03-03 09:15',
+      state: '点工不一致',
+      settled: false,
     })
-    expect(deviationCard({ ...base, workRecordTime: undefined as unknown as string }).changedOn).toBe('修改时间：')
-    expect(deviationCard({ ...base, workRecordTime: '2026-03-05' }).changedOn).toBe('修改时间：2026-03-05')
+    // The worker changed last: his figures are the changed ones.
+    expect(deviationCard({ ...notice, lastRecordSide: 2 })).toMatchObject({
+      title: '工人钱七修改了自己的记工数据',
+      original: '原始记工：1工',
+      changed: '修改后记工：0.5工',
+    })
+    expect(deviationCard({ ...notice, workRecordTime: undefined as unknown as string, changeTime: undefined }).workedOn).toBe('记工日期：')
+    // Agreeing again reads as settled.
+    expect(deviationCard({ ...notice, workerRecordWork: 1, status: 1 })).toMatchObject({ state: '已一致', settled: true })
   })
 })
 

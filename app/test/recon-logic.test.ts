@@ -9,6 +9,7 @@ import {
   monthBody,
   monthNow,
   pieceLine,
+  rowLabel,
   rowName,
   tabScope,
   workFigure,
@@ -69,6 +70,10 @@ describe('crew row', () => {
   it('names the own record "本人" and shows piece work only when there is some', () => {
     expect(rowName(row({ worker_name: '' }))).toBe('本人')
     expect(rowName(row())).toBe('张三')
+    // The month-end list names the worksite: the leader's own rows of two worksites differ.
+    expect(rowLabel(row({ worker_name: '', project_name: '城东工地' }))).toBe('本人（城东工地）')
+    expect(rowLabel(row({ worker_name: '', project_name: '城西工地' }))).toBe('本人（城西工地）')
+    expect(rowLabel(row({ project_name: undefined }))).toBe('张三')
     expect(pieceLine(row({ total_price: 150.5 }))).toBe('包工：150.5元')
     expect(pieceLine(row({ total_price: 0 }))).toBe('')
     expect(pieceLine(row({ total_price: undefined as unknown as number }))).toBe('')

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { runFirstRunSetup } from '@/pages/roles/first-run'
+import { runFirstRunSetup, runJoinSetup } from '@/pages/roles/first-run'
 import { chosenRole, namingSetupInput, progressAt } from '@/pages/roles/roles.logic'
 import { useVoiceGuide, type GuidePlayer } from '@/pages/roles/voice-guide'
 
@@ -28,6 +28,21 @@ function fakeApi(script: Partial<Record<'updateBasicInfo' | 'defaultInfo' | 'add
 }
 
 const plain = { userName: '工友5', projectName: '体验工地', role: 1 as const, initRole: 2 as const }
+
+describe('runJoinSetup', () => {
+  it('names a newcomer who joined by card and records initRole, without a starter worksite', async () => {
+    const { api, calls } = fakeApi()
+    expect(await runJoinSetup(api, '工友5')).toBe('done')
+    expect(calls).toEqual(['updateBasicInfo 工友5', 'updateInitRole?initRole=2'])
+  })
+
+  it('stops at a refusal, leaving initRole for the next start', async () => {
+    const { api, calls } = fakeApi({ updateBasicInfo: { code: 400, msg: 'x', data: null } })
+    expect(await runJoinSetup(api, '工友5')).toBe('refused')
+    expect(calls).toEqual(['updateBasicInfo 工友5'])
+    expect(await runJoinSetup(fakeApi({ updateInitRole: new Error('timeout') }).api, '工友5')).toBe('failed')
+  })
+})
 
 describe('runFirstRunSetup', () => {
   it('names the user, makes the starter worksite as leader and only then records initRole', async () => {

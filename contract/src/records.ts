@@ -247,6 +247,20 @@ export interface WorkRecordError {
   leaderWorkRecordId: Id
   workerWorkRecordId: Id
   leaderProjectId: Id
+  /** The rest of both records' current figures, so that a deviation in any of them shows. */
+  settleType?: SettleType
+  leaderRecordType?: RecordType
+  workerRecordType?: RecordType
+  leaderOverSettleType?: OverSettleType
+  workerOverSettleType?: OverSettleType
+  leaderRecordOverWork?: number
+  workerRecordOverWork?: number
+  leaderRecordPrice?: Money
+  workerRecordPrice?: Money
+  /** Which side changed its record last (1 the leader's, 2 the worker's), who did it and when. */
+  lastRecordSide?: 1 | 2
+  lastRecorderName?: string
+  changeTime?: DateTimeText
 }
 
 /** One entry of the reply to `remark.add` / `remark.addPre`. */
@@ -267,6 +281,22 @@ export interface WorkRecordErrorNotice {
   leaderProjectId: Id
   /** Not 0 in a notice addressed to the worker. */
   userId: Id
+  /** The comparison as it stands now: 1 the two records agree again. */
+  status?: number
+  leaderRecordOverTime?: number
+  workerRecordOverTime?: number
+  settleType?: SettleType
+  leaderRecordType?: RecordType
+  workerRecordType?: RecordType
+  leaderOverSettleType?: OverSettleType
+  workerOverSettleType?: OverSettleType
+  leaderRecordOverWork?: number
+  workerRecordOverWork?: number
+  leaderRecordPrice?: Money
+  workerRecordPrice?: Money
+  lastRecordSide?: 1 | 2
+  lastRecorderName?: string
+  changeTime?: DateTimeText
 }
 
 export interface SystemNotice {
@@ -336,6 +366,8 @@ export interface StatScope {
   startTime?: string | null
   /** Last day followed by " 23:59:59" (day 31 may be sent for any month). */
   endTime?: string | null
+  /** 1: the leader's book of a crew member, asked for by that member (his checking cards). */
+  leaderBook?: 0 | 1
 }
 
 export const STAT_SCOPE_KEYS = ['projectId', 'projectWorkerId', 'workerId', 'userId'] as const
@@ -381,6 +413,8 @@ export interface ProjectWorkerTotalsRow {
   worker_name: string
   project_worker_id: Id
   project_id: Id
+  /** The worksite's name: one person's rows on several worksites stay apart. */
+  project_name?: string
   user_id: Id
   total_work: number
   total_time: number

@@ -270,6 +270,13 @@ export const UpdateRecordRemarkBody = Type.Object({
 })
 export type UpdateRecordRemarkBody = Static<typeof UpdateRecordRemarkBody>
 
+/**
+ * `leaderBook` 1: the leader's book of a crew member, read by that member himself (a checking card he
+ * opened shows him the leader's figures of him). The server allows it only to that member and to the
+ * worksite's managers, who read the leader's book in any case.
+ */
+const LeaderBook = () => Type.Union([Type.Literal(0), Type.Literal(1)])
+
 export const RemarkListBody = Type.Object({
   projectId: Id(),
   projectWorkerIds: opt(Type.Union([Type.Null(), Ids()])),
@@ -280,6 +287,7 @@ export const RemarkListBody = Type.Object({
   projectWorkerStatus: opt(Type.Unsafe<0 | 1 | null | ''>({ enum: [0, 1, null, ''] })),
   start: opt(Start()),
   count: opt(Count()),
+  leaderBook: opt(LeaderBook()),
 })
 export type RemarkListBody = Static<typeof RemarkListBody>
 
@@ -318,6 +326,7 @@ export const StatScopeBody = Type.Object({
   userId: opt(Id()),
   startTime: OptionalBound(),
   endTime: OptionalBound(),
+  leaderBook: opt(LeaderBook()),
 })
 export type StatScopeBody = Static<typeof StatScopeBody>
 

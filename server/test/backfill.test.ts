@@ -91,7 +91,10 @@ describe('accontRecord/addSalaryPre', () => {
 
   it('lets a worker book only payments to himself, in his own book', async () => {
     await ok(addSalaryPre(worker, { preDate: ['2024-03-10', '2024-03-11'], projectWorkerIds: [workerPw], price: 80 }))
+    // His book shows what he booked and what the leader paid him.
     expect(await marchPayments(worker)).toEqual([
+      { day: '2024-03-04', payee: workerPw, price: 250.5 },
+      { day: '2024-03-05', payee: workerPw, price: 250.5 },
       { day: '2024-03-10', payee: workerPw, price: 80 },
       { day: '2024-03-11', payee: workerPw, price: 80 },
     ])

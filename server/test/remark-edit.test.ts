@@ -215,6 +215,19 @@ describe('deviations', () => {
       leaderWorkRecordId: leaderRec.workRecordId,
       workerWorkRecordId: made.workRecord.workRecordId,
       leaderProjectId: site.projectId,
+      settleType: 10,
+      leaderRecordType: 1,
+      workerRecordType: 1,
+      leaderOverSettleType: 20,
+      workerOverSettleType: 0,
+      leaderRecordOverWork: 0,
+      workerRecordOverWork: 0,
+      leaderRecordPrice: 0,
+      workerRecordPrice: 0,
+      // The worker recorded last; the notice names him and the time he did it.
+      lastRecordSide: 2,
+      lastRecorderName: '钱七',
+      changeTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     }])
     expect((await deviation(site.worker, errorId)).data).toEqual(seen.data)
     expect((await deviation(site.partner, errorId)).code).toBe(200)
@@ -224,12 +237,12 @@ describe('deviations', () => {
 
     // The leader corrects his record to the worker's figures.
     await ok(app, 'workRecord/update', { workRecordId: leaderRec.workRecordId, overSettleType: 0, work: 0.5, overWork: 0, overTime: 0, imgs: [], remark: '' }, site.leader)
-    expect((await deviation(site.leader, errorId)).data[0]).toMatchObject({ status: 1, leaderRecordWork: 0.5, leaderRecordOverTime: 0, workerRecordWork: 0.5 })
+    expect((await deviation(site.leader, errorId)).data[0]).toMatchObject({ status: 1, leaderRecordWork: 0.5, leaderRecordOverTime: 0, workerRecordWork: 0.5, lastRecordSide: 1 })
     // Nothing is left to check: the notices count as read and show the agreeing figures.
     expect((await counts(site.leader)).errorMessageCount).toBe(0)
     expect((await counts(site.worker)).errorMessageCount).toBe(0)
     const listed = await notices(site.worker)
-    expect(listed.items.map((n) => [n.workRecordErrorId, n.workerRecordWork, n.leaderRecordWork])).toEqual([[errorId, 0.5, 0.5]])
+    expect(listed.items.map((n) => [n.workRecordErrorId, n.workerRecordWork, n.leaderRecordWork, n.status, n.lastRecordSide])).toEqual([[errorId, 0.5, 0.5, 1, 1]])
 
     // Deviating again raises the same notices again instead of adding more.
     await ok(app, 'workRecord/update', { workRecordId: made.workRecord.workRecordId, overSettleType: 0, work: 1, imgs: [], remark: '' }, site.worker)

@@ -137,17 +137,28 @@ describe('totals of the leader’s book', () => {
 })
 
 describe('totals of a worker’s own book', () => {
-  it('answers his own records and the advances he booked, not the leader’s', async () => {
+  it('answers his own records, and every payment made to him: his own bookings and the leader’s', async () => {
     const own = { projectWorkerId: workerPw }
     expect((await stat('queryTotalWorkAndTimeAndPrice', own, worker)).data).toEqual({ total_work: 2, total_time: 0 })
     expect((await stat('queryTotalSalary', own, worker)).data).toEqual({ total_salary: 600 })
     expect((await stat('queryTotalSalary', { ...own, ...feb }, worker)).data).toEqual({ total_salary: 300 })
-    expect((await stat('queryTotalSettleSalary', own, worker)).data).toEqual({ total_settle_price: 30 })
+    expect((await stat('queryTotalSettleSalary', own, worker)).data).toEqual({ total_settle_price: 230 })
   })
 
-  it('narrows a worksite scope to his own book and today’s counts to his own records', async () => {
+  it('gives him the leader’s figures of himself with leaderBook, and nobody else’s', async () => {
+    const leaders = { projectWorkerId: workerPw, leaderBook: 1 }
+    expect((await stat('queryTotalSalary', leaders, worker)).data).toEqual((await stat('queryTotalSalary', { projectWorkerId: workerPw }, leader)).data)
+    expect((await stat('queryTotalSalary', { projectWorkerId: leaderPw, leaderBook: 1 }, worker)).code).toBe(403)
+    expect((await stat('queryTotalSalary', { projectId, leaderBook: 1 }, worker)).code).toBe(403)
+    expect((await stat('queryTotalSalary', leaders, stranger)).code).toBe(403)
+  })
+
+  it('narrows a worksite scope to his own book; today’s work count stays the whole worksite’s', async () => {
     expect((await stat('queryTotalSalary', { projectId }, worker)).data).toEqual({ total_salary: 600 })
-    expect((await stat('queryTodayWorkRecordCount', { projectId }, worker)).data).toEqual({ work_record_count: 1 })
+    // He recorded today himself; the leader did not: the worksite's count is the leader's, for both.
+    expect((await stat('queryTodayWorkRecordCount', { projectId }, worker)).data).toEqual({ work_record_count: 0 })
+    expect((await stat('queryTodayWorkRecordCount', { projectWorkerId: workerPw }, worker)).data).toEqual({ work_record_count: 1 })
+    expect((await stat('queryTodayWorkRecordCount', { projectId }, stranger)).code).toBe(403)
     expect((await stat('queryTodayAccountRecordCount', { projectId }, worker)).data).toEqual({ account_record_count: 0 })
   })
 })

@@ -121,9 +121,19 @@ export function routeAfterSignIn(query: LoginQuery, stored: { role: unknown; ini
   return setupDone(stored.initRole) ? { kind: 'home', wait } : { kind: 'setup', wait }
 }
 
-/** After an account sign-in the card keys are not used: home when the setup is done, else the setup. */
-export function routeAfterAccountSignIn(initRole: unknown): RouteDecision {
-  return setupDone(initRole) ? { kind: 'home', wait: 0 } : { kind: 'setup', wait: 0 }
+/**
+ * After an account sign-in: the same roads as after a WeChat sign-in, so that a card opened while signed
+ * out (an invitation, an own-data or a checking card) is not lost on the way through the account form.
+ * A card leads on at once, before any first-run setup: a newcomer who joins as a worker gets no starter
+ * worksite of his own (the landing page finishes his setup after the join).
+ */
+export function routeAfterAccountSignIn(query: LoginQuery, stored: { role: unknown; initRole: unknown }): RouteDecision {
+  return routeAfterSignIn(query, stored, 'signin')
+}
+
+/** After "注册成功": the sign-in tab, its account field holding the account just registered. */
+export function afterRegistration(form: { username: string }): { tab: 0; loginData: { username: string; password: string } } {
+  return { tab: 0, loginData: { username: form.username, password: '' } }
 }
 
 export type Platform = 'android' | 'ios' | 'other'

@@ -123,7 +123,7 @@ test('the checking card reopens the record read-only: nothing is sent, and one f
   await page.getByText('微信对账').click()
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(link).toContain('#/pages/login?retureUrl=')
-  expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(`/pages_sub/bookkeeping/update?accountRecordId=${id}&projectId=${leader.projectId}&workerName=${encodeURIComponent('王五')}&share=true`)
+  expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(`/pages_sub/bookkeeping/update?accountRecordId=${id}&projectId=${leader.projectId}&workerName=王五&share=true`)
 
   const sent: string[] = []
   page.on('request', (r) => {
@@ -202,7 +202,7 @@ test('the party statistics list the records of the period, by tab, year and page
   await page.getByText('微信对账').click()
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(
-    `/pages_sub/bookkeeping/total?projectWorkerId=${own.projectWorker.projectWorkerId}&workmate=${encodeURIComponent('张三')}&projectId=${leader.projectId}&workerId=${own.projectWorker.workerId}&projectWorkerIds=${zhang}&item=10&share=true`,
+    `/pages_sub/bookkeeping/total?projectWorkerId=${own.projectWorker.projectWorkerId}&workmate=张三&projectId=${leader.projectId}&workerId=${own.projectWorker.workerId}&projectWorkerIds=${zhang}&item=10&share=true`,
   )
   await page.goto(link)
   await expect(page).toHaveURL(/bookkeeping\/total\?.*share=true/)

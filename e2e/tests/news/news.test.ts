@@ -96,10 +96,13 @@ test('a day recorded differently by the leader and the worker shows in the devia
   const card = page.locator('.mod__card')
   await expect(card).toHaveCount(1)
   await expect(card).toContainText('记工偏差')
-  await expect(card).toContainText('带班修改了孙七记工数据')
-  await expect(card).toContainText('原始记工：0.5')
-  await expect(card).toContainText('修改后记工：1')
-  await expect(card).toContainText(`修改时间：${recordTime}`)
+  // The leader recorded last: he is named, and the figures carry their units.
+  await expect(card).toContainText(`带班工友${leader.userId}修改了孙七记工数据`)
+  await expect(card).toContainText('原始记工：0.5工')
+  await expect(card).toContainText('修改后记工：1工')
+  await expect(card).toContainText('点工不一致')
+  await expect(card).toContainText(`记工日期：${recordTime}`)
+  await expect(card).toContainText(/修改时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
   await page.screenshot({ path: test.info().outputPath('deviation-notices.png') })
 
   await card.click()

@@ -157,7 +157,7 @@ test('the checking card reopens the record read-only: no save, and one footer bu
   // In the browser the card becomes a link to copy: the sign-in page with this page as its return address.
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(link).toContain('#/pages/login?retureUrl=')
-  expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(`/pages_sub/recordwork/update?workRecordId=${id}&type=0&workerName=${encodeURIComponent('王五')}&projectName=${encodeURIComponent('体验工地')}&share=true`)
+  expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(`/pages_sub/recordwork/update?workRecordId=${id}&type=0&workerName=王五&projectName=体验工地&share=true`)
 
   // Opened from the card by a user with no role stored yet: the sign-in page leads back to the page, read-only.
   const sent: string[] = []

@@ -162,7 +162,7 @@ test('the checking card reopens the statistics read-only with one footer button'
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(link).toContain('#/pages/login?retureUrl=')
   expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(
-    `/pages_sub/recordwork/total?projectWorkerId=${a.pw}&workmate=${encodeURIComponent('赵六')}&projectId=${leader.projectId}&workerId=${a.workerId}&share=true`,
+    `/pages_sub/recordwork/total?projectWorkerId=${a.pw}&workmate=赵六&projectId=${leader.projectId}&workerId=${a.workerId}&share=true`,
   )
 
   // No role stored yet: the sign-in page leads back to the page, read-only.

@@ -89,10 +89,9 @@ test.describe('account sign-in under store review @ios', () => {
     await field(page, '请再次输入密码').fill('pw-123456')
     await page.locator('.submit').click()
     await expect(page.getByText('注册成功')).toBeVisible()
+    // On to signing in: the sign-in tab holds the account just registered.
+    await expect(field(page, '请再次输入密码')).toHaveCount(0)
     await expect(field(page, '请输入账号')).toHaveValue(account)
-
-    await page.getByText('登录', { exact: true }).first().click()
-    await field(page, '请输入账号').fill(account)
     await field(page, '请输入密码').fill('pw-123456')
     const asked = homeAsked(page)
     await page.locator('.submit').click()

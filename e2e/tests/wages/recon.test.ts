@@ -73,6 +73,9 @@ test('a leader sees each member’s month figures and remaining wage, per worksi
   await expect(row(page, '王五')).toContainText('剩余工资：320')
   // The leader's own record on each of his two worksites.
   await expect(row(page, '本人')).toHaveCount(2)
+  // Each names its worksite: no two rows look the same.
+  await expect(row(page, '本人（体验工地）')).toHaveCount(1)
+  await expect(row(page, '本人（二号工地）')).toHaveCount(1)
   await expect(row(page, '本人').first()).toContainText('剩余工资：0已付款：0')
   await expect(page.locator('.row')).toHaveCount(5)
   await expect(page.getByText('包工：')).toHaveCount(0)

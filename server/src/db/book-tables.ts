@@ -139,6 +139,8 @@ export interface WorkRecordErrorsTable {
   status: DeviationStatus
   /** 1 once a later change brought a deviation back into agreement. */
   corrected: Generated<Flag>
+  /** The side whose record of the day was made or changed last; 0 when not known (older rows). */
+  lastRecordSide: Generated<0 | RecordSide>
   createTime: string
   updateTime: string
 }

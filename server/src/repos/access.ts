@@ -41,6 +41,19 @@ export const MSG_NOT_MEMBER = '您不是该工地的成员'
 export const MSG_NOT_MANAGER = '只有工地的创建人、老板和合伙人可以操作'
 export const MSG_NOT_OWNER = '只有工地的创建人可以操作'
 
+/**
+ * The one rule of who manages a worksite's crew: its owner, a boss or a partner. Every figure of a crew
+ * member (bills, yearly totals, reconciliation rows, statistics) is open to each of them, whoever
+ * made the member's crew entry. `creatorId` is the worksite's creator, who owns it in any case.
+ */
+export function isManagerRecord(
+  pw: { isOwner: number; isBoss: number; isPattern: number; userId?: number },
+  creatorId?: number,
+): boolean {
+  if (pw.isOwner === 1 || pw.isBoss === 1 || pw.isPattern === 1) return true
+  return creatorId !== undefined && pw.userId !== undefined && pw.userId > 0 && pw.userId === creatorId
+}
+
 /** The live worksite, or null when there is none (never made, or deleted). */
 export async function findLiveProject(db: Db, projectId: number) {
   return (
@@ -77,6 +90,7 @@ async function membershipOn(
     .executeTakeFirst()
   if (pw === undefined) return null
   const isOwner = pw.isOwner === 1 || project.userId === userId
+  const isManager = isManagerRecord({ ...pw, userId }, project.userId)
   return {
     projectId: project.projectId,
     projectWorkerId: pw.projectWorkerId,
@@ -86,7 +100,7 @@ async function membershipOn(
     isOwner,
     isBoss: pw.isBoss === 1,
     isPattern: pw.isPattern === 1,
-    isManager: isOwner || pw.isBoss === 1 || pw.isPattern === 1,
+    isManager,
     status: pw.status,
     project,
   }

@@ -118,7 +118,8 @@ function baseQuery(db: Db, view: BookView, filter: AccountListFilter) {
     if (view.managers.length === 0) return null
     q = q.where('ar.recordUserId', 'in', view.managers)
   } else {
-    q = q.where('ar.item', '=', 10).where('ar.salaryProjectWorkerId', '=', view.projectWorkerId).where('ar.recordUserId', '=', view.userId)
+    // A member's book: every payment made to him, booked by himself or by the leader's side.
+    q = q.where('ar.item', '=', 10).where('ar.salaryProjectWorkerId', '=', view.projectWorkerId)
   }
   if (filter.item !== null) q = q.where('ar.item', '=', filter.item)
   if (filter.period.from !== null) q = q.where('ar.recordTime', '>=', filter.period.from)

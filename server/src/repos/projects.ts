@@ -5,6 +5,7 @@ import { fenToYuan } from '../rules/money'
 import { hundredthsToQuantity } from '../rules/quantity'
 import { wageFromTotals, type WorkTotals } from '../rules/wage'
 import type { Membership } from './access'
+import { isManagerRecord } from './access'
 import { ensureOwnWorker } from './crew'
 
 // Worksites: the record as the app reads it, the user's list with its totals, the default worksite.
@@ -328,7 +329,7 @@ export async function listProjects(
     const { lastWork: _lastWork, projectWorkerId, userRole, isOwner, isBoss, isPattern, ...p } = r
     const full = await withEarliest(db, p)
     // The same rule as every other read: managers see the leader's book of the whole crew.
-    const manager = isOwner === 1 || isBoss === 1 || isPattern === 1
+    const manager = isManagerRecord({ isOwner, isBoss, isPattern })
     const totals = await projectTotals(db, {
       projectId: p.projectId,
       settleType: p.settleType,

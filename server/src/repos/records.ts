@@ -2,7 +2,7 @@ import type { OverSettleType, RecordType, SettleType, WorkRecord, WorkRecordErro
 import { sql } from 'kysely'
 import type { RecordSide } from '../db/book-tables'
 import { nowText, type Db } from '../db/index'
-import { deviationStatus, type ComparedRecord } from '../rules/deviation'
+import { deviationStatus, lastChangedSide, type ComparedRecord } from '../rules/deviation'
 import { refuse } from '../rules/errors'
 import { fenToYuan } from '../rules/money'
 import type { Paging } from '../rules/paging'
@@ -47,10 +47,11 @@ export function onLeaderSide(m: Membership): boolean {
 }
 
 /** The reading scope of a member: the leader's side of everyone, or a worker's own records. */
-export function readScopeOf(m: Membership, wanted: number[] | null = null): ReadScope {
+export function readScopeOf(m: Membership, wanted: number[] | null = null, leaderBook = false): ReadScope {
   if (onLeaderSide(m)) return { projectId: m.projectId, side: 1, projectWorkerIds: wanted }
   const own = wanted === null || wanted.includes(m.projectWorkerId) ? [m.projectWorkerId] : []
-  return { projectId: m.projectId, side: 2, projectWorkerIds: own }
+  // A member may read the leader's records of himself (his checking card), never of anyone else.
+  return { projectId: m.projectId, side: leaderBook ? 1 : 2, projectWorkerIds: own }
 }
 
 /** The live crew records among `ids` on the worksite, with the linked user of each. */
@@ -144,7 +145,7 @@ export async function createRecords(
           })
           .returning('workRecordId')
           .executeTakeFirstOrThrow()
-        const errorId = await settleDeviation(trx, recorder.projectId, projectWorkerId, day, now)
+        const errorId = await settleDeviation(trx, recorder.projectId, projectWorkerId, day, now, side)
         ids.push({ recordId: row.workRecordId, errorId })
       }
     }
@@ -198,7 +199,15 @@ function figuresOf(r: {
  * count as read, as there is nothing left to check. When a side has no record any more, the
  * comparison and its notices go. Gives the comparison's id, or null while one side is missing.
  */
-async function settleDeviation(trx: Trx, projectId: number, projectWorkerId: number, day: string, now: string): Promise<number | null> {
+async function settleDeviation(
+  trx: Trx,
+  projectId: number,
+  projectWorkerId: number,
+  day: string,
+  now: string,
+  /** The side whose record of the day was just made or changed; null for a deletion. */
+  changedSide: RecordSide | null = null,
+): Promise<number | null> {
   const sides = await trx
     .selectFrom('workRecords')
     .select(['workRecordId', 'side', 'recordType', 'curWork', 'curOverWork', 'curTime', 'curOverTime', 'curPrice', 'recordUserId'])
@@ -236,6 +245,7 @@ async function settleDeviation(trx: Trx, projectId: number, projectWorkerId: num
         leaderWorkRecordId: leader.workRecordId,
         workerWorkRecordId: worker.workRecordId,
         status,
+        lastRecordSide: changedSide ?? 0,
         createTime: now,
         updateTime: now,
       })
@@ -247,7 +257,14 @@ async function settleDeviation(trx: Trx, projectId: number, projectWorkerId: num
     const corrected = status === 1 && (existing.status === 2 || existing.corrected === 1) ? 1 : 0
     await trx
       .updateTable('workRecordErrors')
-      .set({ leaderWorkRecordId: leader.workRecordId, workerWorkRecordId: worker.workRecordId, status, corrected, updateTime: now })
+      .set({
+        leaderWorkRecordId: leader.workRecordId,
+        workerWorkRecordId: worker.workRecordId,
+        status,
+        corrected,
+        ...(changedSide === null ? {} : { lastRecordSide: changedSide }),
+        updateTime: now,
+      })
       .where('workRecordErrorId', '=', errorId)
       .execute()
   }
@@ -543,7 +560,7 @@ export async function accountRecordDay(db: Db, accountRecordId: number) {
   )
 }
 
-/** Deviations by id, as the app reads them. */
+/** Deviations by id, as the app reads them, with both records' current figures and who changed last. */
 export async function deviationRows(db: Db, ids: number[]): Promise<WorkRecordError[]> {
   if (ids.length <= ID_CHUNK) return deviationRowsOf(db, ids)
   const out: WorkRecordError[] = []
@@ -560,6 +577,7 @@ async function deviationRowsOf(db: Db, ids: number[]): Promise<WorkRecordError[]
     .innerJoin('workRecords as l', 'l.workRecordId', 'e.leaderWorkRecordId')
     .innerJoin('workRecords as r', 'r.workRecordId', 'e.workerWorkRecordId')
     .innerJoin('projects as p', 'p.projectId', 'e.projectId')
+    .leftJoin('users as lu', 'lu.userId', 'l.curRecordUserId')
     .select([
       'p.settleType',
       'e.workRecordErrorId',
@@ -569,18 +587,34 @@ async function deviationRowsOf(db: Db, ids: number[]): Promise<WorkRecordError[]
       'e.projectId',
       'e.leaderWorkRecordId',
       'e.workerWorkRecordId',
+      'e.lastRecordSide',
+      'l.recordType as leaderRecordType',
+      'l.curOverSettleType as leaderOverSettleType',
       'l.curWork as leaderWork',
       'l.curTime as leaderTime',
+      'l.curOverWork as leaderOverWork',
       'l.curOverTime as leaderOverTime',
+      'l.curPrice as leaderPrice',
+      'l.updateTime as leaderUpdateTime',
+      'lu.userName as leaderRecorderName',
+      'r.recordType as workerRecordType',
+      'r.curOverSettleType as workerOverSettleType',
       'r.curWork as workerWork',
       'r.curTime as workerTime',
+      'r.curOverWork as workerOverWork',
       'r.curOverTime as workerOverTime',
+      'r.curPrice as workerPrice',
+      'r.updateTime as workerUpdateTime',
     ])
     .where('e.workRecordErrorId', 'in', ids)
     .execute()
   return rows.map((r) => {
     // The day's work is in work units on a units worksite, in hours on an hours worksite.
     const hours = r.settleType === 20
+    const last = r.lastRecordSide === 1 || r.lastRecordSide === 2 ? r.lastRecordSide : lastChangedSide(
+      { workRecordId: r.leaderWorkRecordId, updateTime: r.leaderUpdateTime },
+      { workRecordId: r.workerWorkRecordId, updateTime: r.workerUpdateTime },
+    )
     return {
       workRecordErrorId: r.workRecordErrorId,
       status: r.status,
@@ -593,6 +627,19 @@ async function deviationRowsOf(db: Db, ids: number[]): Promise<WorkRecordError[]
       leaderWorkRecordId: r.leaderWorkRecordId,
       workerWorkRecordId: r.workerWorkRecordId,
       leaderProjectId: r.projectId,
+      settleType: r.settleType,
+      leaderRecordType: r.leaderRecordType,
+      workerRecordType: r.workerRecordType,
+      leaderOverSettleType: r.leaderOverSettleType,
+      workerOverSettleType: r.workerOverSettleType,
+      leaderRecordOverWork: hundredthsToQuantity(r.leaderOverWork),
+      workerRecordOverWork: hundredthsToQuantity(r.workerOverWork),
+      leaderRecordPrice: fenToYuan(r.leaderPrice),
+      workerRecordPrice: fenToYuan(r.workerPrice),
+      lastRecordSide: last,
+      // The worker's own record is always his own doing; the leader's side names whoever changed it.
+      lastRecorderName: last === 1 ? (r.leaderRecorderName ?? '') : r.workerName,
+      changeTime: last === 1 ? r.leaderUpdateTime : r.workerUpdateTime,
     }
   })
 }
@@ -682,7 +729,7 @@ export async function changeRecord(db: Db, changer: Membership, ref: RecordRef, 
         createTime: now,
       })
       .execute()
-    await settleDeviation(trx, ref.projectId, ref.projectWorkerId, ref.recordTime, now)
+    await settleDeviation(trx, ref.projectId, ref.projectWorkerId, ref.recordTime, now, ref.side)
   })
 }
 

@@ -1,7 +1,7 @@
 import type { SettleType } from '@tallimo/contract'
 import { formatDate, type Db } from '../db/index'
 import { ApiError } from '../http/route'
-import { requireMember } from './access'
+import { isManagerRecord, requireMember } from './access'
 import { isEmptyValue } from '../rules/decimal'
 import { fenToYuan } from '../rules/money'
 import type { Period } from '../rules/period'
@@ -43,6 +43,11 @@ export interface ScopeInput {
   projectWorkerId?: unknown
   workerId?: unknown
   userId?: unknown
+  /**
+   * 1: the leader's book of a crew member, asked for by that member himself (the checking cards show
+   * him the leader's figures of him). Managers read the leader's book anyway; anyone else is refused.
+   */
+  leaderBook?: unknown
 }
 
 const NOT_ALLOWED = '无权查看该统计'
@@ -67,8 +72,11 @@ interface PwRow {
   isPattern: number
 }
 
-// The same rule as the access check: the owner, bosses and partners manage a worksite (see access.ts).
-const isManagerRow = (pw: PwRow): boolean => pw.isOwner === 1 || pw.isBoss === 1 || pw.isPattern === 1
+const isManagerRow = (pw: PwRow): boolean => isManagerRecord(pw)
+
+function isManagedBy(managers: Map<number, Set<number>>, projectId: number, userId: number): boolean {
+  return managers.get(projectId)?.has(userId) === true
+}
 
 async function liveProjects(db: Db, ids: number[]) {
   if (ids.length === 0) return []
@@ -114,6 +122,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
   const projectWorkerId = idOf(input.projectWorkerId, 'projectWorkerId')
   const workerId = idOf(input.workerId, 'workerId')
   const userId = idOf(input.userId, 'userId')
+  const leaderBook = input.leaderBook === 1 || input.leaderBook === '1'
 
   if (projectWorkerId !== null) {
     const pw = await db
@@ -124,7 +133,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       .executeTakeFirst()
     if (!pw || (projectId !== null && pw.projectId !== projectId)) throw new ApiError(404, '工人不存在')
     const m = await requireMember(db, callerId, pw.projectId)
-    const side: Side | null = m.isManager ? 1 : m.projectWorkerId === pw.projectWorkerId ? 2 : null
+    const side: Side | null = m.isManager ? 1 : m.projectWorkerId === pw.projectWorkerId ? (leaderBook ? 1 : 2) : null
     if (side === null) throw new ApiError(403, NOT_ALLOWED)
     const managers = managersOf([m.project], await crewOf(db, [pw.projectId]))
     return { side, projectIds: [], members: [member(pw, m.project.settleType)], managersByProject: managers }
@@ -138,6 +147,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
     if (m.isManager) {
       return { side: 1, projectIds: [projectId], members: crew.map((pw) => member(pw, settleType)), managersByProject: managers }
     }
+    if (leaderBook) throw new ApiError(403, NOT_ALLOWED)
     // A worker asking for the whole worksite gets what he may see of it: his own book.
     const own = crew.filter((pw) => pw.projectWorkerId === m.projectWorkerId)
     return { side: 2, projectIds: [], members: own.map((pw) => member(pw, settleType)), managersByProject: managers }
@@ -146,13 +156,11 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
   if (workerId !== null) {
     const worker = await db
       .selectFrom('workers')
-      .select(['workerId', 'createUserId', 'userId'])
+      .select(['workerId', 'userId'])
       .where('workerId', '=', workerId)
       .where('deleted', '=', 0)
       .executeTakeFirst()
     if (!worker) throw new ApiError(404, '工人不存在')
-    const side: Side | null = worker.createUserId === callerId ? 1 : worker.userId === callerId ? 2 : null
-    if (side === null) throw new ApiError(403, NOT_ALLOWED)
     const pws = await db
       .selectFrom('projectWorkers')
       .select('projectId')
@@ -163,16 +171,28 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
     const crew = await crewOf(db, projects.map((p) => p.projectId))
     const managers = managersOf(projects, crew)
     const settle = new Map(projects.map((p) => [p.projectId, p.settleType]))
-    const members = crew
-      .filter((pw) => pw.workerId === workerId)
-      // The leader's book covers the worksites he manages; the worker's own covers his own records.
-      .filter((pw) => (side === 1 ? managers.get(pw.projectId)?.has(callerId) === true : pw.userId === callerId))
-      .map((pw) => member(pw, settle.get(pw.projectId) as SettleType))
-    return { side, projectIds: [], members, managersByProject: managers }
+    const own = crew.filter((pw) => pw.workerId === workerId)
+    // Every manager of a worksite the person works on reads the leader's book of him there, whoever
+    // made his crew entry; the person himself reads his own book, or the leader's when he asks for it.
+    const managed = own.filter((pw) => isManagedBy(managers, pw.projectId, callerId))
+    const mine = own.filter((pw) => pw.userId === callerId)
+    let side: Side
+    let members: PwRow[]
+    if (managed.length > 0) {
+      side = 1
+      members = managed
+    } else if (mine.length > 0 || worker.userId === callerId) {
+      side = leaderBook ? 1 : 2
+      members = mine
+    } else {
+      throw new ApiError(403, NOT_ALLOWED)
+    }
+    return { side, projectIds: [], members: members.map((pw) => member(pw, settle.get(pw.projectId) as SettleType)), managersByProject: managers }
   }
 
   if (userId !== null) {
     if (userId !== callerId) throw new ApiError(403, NOT_ALLOWED)
+    // Over all his worksites the user reads his leader's book already; the key asks for nothing more.
     const mine = await db
       .selectFrom('projectWorkers')
       .select('projectId')
@@ -191,6 +211,19 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
   }
 
   throw new ApiError(400, '参数错误: 缺少统计范围（projectId、projectWorkerId、workerId 或 userId）')
+}
+
+/**
+ * The home tab's "今日记工" of a worksite: the number of today's records of its whole crew, as its leader
+ * keeps them, for every member whatever his role (a worker learns a count, never the records).
+ */
+export async function worksiteCountScope(db: Db, callerId: number, projectId: unknown): Promise<ResolvedScope> {
+  const id = idOf(projectId, 'projectId')
+  if (id === null) throw new ApiError(400, '参数错误: 缺少 projectId')
+  const m = await requireMember(db, callerId, id)
+  const crew = await crewOf(db, [id])
+  const settleType = m.project.settleType
+  return { side: 1, projectIds: [id], members: crew.map((pw) => member(pw, settleType)), managersByProject: managersOf([m.project], crew) }
 }
 
 // ---- reading the records ----
@@ -255,12 +288,10 @@ async function moneyRecords(db: Db, scope: ResolvedScope, period: Period, which:
   if (period.from !== null) q = q.where('recordTime', '>=', period.from)
   if (period.to !== null) q = q.where('recordTime', '<=', period.to)
   const rows = await q.execute()
-  const payeeUser = new Map(scope.members.map((m) => [m.projectWorkerId, m.userId]))
-  return rows.filter((r) => {
-    if (moneySide(r, scope.managersByProject) !== scope.side) return false
-    // A member's own book holds only what he booked for himself.
-    return scope.side === 1 || (r.salaryProjectWorkerId !== null && payeeUser.get(r.salaryProjectWorkerId) === r.recordUserId)
-  })
+  // A member's own book holds every payment made to him: what he booked for himself and what the
+  // leader's side booked as paid to him (he sees the money paid to him, whoever wrote it down).
+  if (scope.side === 2) return which === 'payments' ? rows : []
+  return rows.filter((r) => moneySide(r, scope.managersByProject) === 1)
 }
 
 // ---- the totals, in the wire's snake case ----
@@ -497,6 +528,7 @@ export interface CrewWageRow {
   worker_name: string
   user_id: number
   project_id: number
+  project_name: string
   project_worker_id: number
   total_work: number
   total_time: number
@@ -519,6 +551,7 @@ export async function crewWageRows(db: Db, callerId: number, scope: ResolvedScop
     .where('pw.projectWorkerId', 'in', ids)
     .execute()
   const byId = new Map(people.map((p) => [p.projectWorkerId, p]))
+  const names = await projectNames(db, [...new Set(scope.members.map((m) => m.projectId))])
   const figures = await memberFigures(db, scope, period)
   return figures
     .sort((a, b) => a.member.projectId - b.member.projectId || a.member.projectWorkerId - b.member.projectWorkerId)
@@ -529,6 +562,7 @@ export async function crewWageRows(db: Db, callerId: number, scope: ResolvedScop
         worker_name: m.userId === callerId ? '' : (person?.workerName ?? ''),
         user_id: m.userId,
         project_id: m.projectId,
+        project_name: names.get(m.projectId) ?? '',
         project_worker_id: m.projectWorkerId,
         total_work: hundredthsToQuantity(totals.work + totals.overWork),
         total_time: hundredthsToQuantity(totals.time + totals.overTime),

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { CustomerFriendReply, DeviationNoticePageReply, MessageCountsReply, SystemNoticePageReply } from '@tallimo/contract/replies'
 import type { CustomerFriend, MessageCounts, PagedList, SystemNotice, WorkRecordErrorNotice } from '@tallimo/contract'
+import { WorkRecordErrorNoticeList } from '@tallimo/contract/replies/crew-book'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
 import { defineOp } from '../http/route'
@@ -102,6 +103,22 @@ export async function deviationNotices(db: Db, userId: number): Promise<PagedLis
       workRecordTime: d.workRecordTime,
       leaderProjectId: toLeader ? d.leaderProjectId : 0,
       userId: toLeader ? 0 : userId,
+      // The comparison as it stands now, so that a notice of a settled day reads as settled.
+      status: d.status,
+      leaderRecordOverTime: d.leaderRecordOverTime,
+      workerRecordOverTime: d.workerRecordOverTime,
+      settleType: d.settleType,
+      leaderRecordType: d.leaderRecordType,
+      workerRecordType: d.workerRecordType,
+      leaderOverSettleType: d.leaderOverSettleType,
+      workerOverSettleType: d.workerOverSettleType,
+      leaderRecordOverWork: d.leaderRecordOverWork,
+      workerRecordOverWork: d.workerRecordOverWork,
+      leaderRecordPrice: d.leaderRecordPrice,
+      workerRecordPrice: d.workerRecordPrice,
+      lastRecordSide: d.lastRecordSide,
+      lastRecorderName: d.lastRecorderName,
+      changeTime: d.changeTime,
     })
   }
   return { items, total: items.length }
@@ -113,7 +130,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'chat/querySingleWaitReadCount', { response: Type.Integer() }, async ({ user, db }) => unreadSingleChatCount(db, user.userId))
   // Any body is ignored: the list is always the caller's own.
   defineOp(app, 'message/systemNotice', { response: SystemNoticePageReply }, async ({ user, db }) => systemNotices(db, user.userId))
-  defineOp(app, 'message/recordErrorNotice', { response: DeviationNoticePageReply }, async ({ user, db }) => deviationNotices(db, user.userId))
+  defineOp(app, 'message/recordErrorNotice', { response: WorkRecordErrorNoticeList }, async ({ user, db }) => deviationNotices(db, user.userId))
   // There is no customer-service chat yet, hence no conversation: null, as for a user who never wrote.
   defineOp(app, 'chat/queryCustomerFriend', { response: CustomerFriendReply }, async (): Promise<CustomerFriend | null> => null)
 }

@@ -8,6 +8,7 @@ import {
   UpdateRecordRemarkBody,
   type SettleType,
 } from '@tallimo/contract'
+import { WorkRecordErrorReply } from '@tallimo/contract/replies/crew-book'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
@@ -278,7 +279,7 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     const status = body.projectWorkerStatus
     return listRecords(
       db,
-      readScopeOf(m, wantedIds(body.projectWorkerIds)),
+      readScopeOf(m, wantedIds(body.projectWorkerIds), body.leaderBook === 1),
       { period: orderedPeriod(body), memberStatus: status === 0 || status === 1 ? status : null },
       parsePaging(body),
     )
@@ -346,7 +347,7 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // Read by the leader's side of the worksite and by the crew member the comparison is about.
-  defineOp(app, 'workRecord/workRecordError', { response: WorkRecordErrorsReply, body: DeviationIds }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/workRecordError', { body: DeviationIds, response: Type.Array(WorkRecordErrorReply) }, async ({ body, user, db }) => {
     const ids = uniqueIds(body)
     for (const id of ids) {
       const ref = await findDeviationRef(db, id)

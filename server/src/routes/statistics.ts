@@ -1,5 +1,6 @@
 import { Figures, FiguresRow, Paged } from '@tallimo/contract/replies'
 import { AccountItemFoldLineBody, StatScopeBody, StatScopePagedBody } from '@tallimo/contract/schemas'
+import { ProjectWorkerTotalsPage, TodayWorkCountReply } from '@tallimo/contract/replies/crew-book'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { defineOp } from '../http/route'
@@ -26,6 +27,7 @@ import {
   totalSalary,
   totalSettle,
   totalWork,
+  worksiteCountScope,
   type ResolvedScope,
 } from '../repos/totals'
 import type { Db } from '../db/index'
@@ -67,9 +69,12 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
   }
 
   // "Today" is the server's day; no date is sent.
-  defineOp(app, 'projectStatistics/queryTodayWorkRecordCount', { response: Figures, body: StatScopeBody }, async ({ body, user, db }) =>
-    todayWorkRecordCount(db, await resolveScope(db, user.userId, body)),
-  )
+  // Asked with the worksite alone (the home tab, whatever the role): the count of the whole worksite.
+  defineOp(app, 'projectStatistics/queryTodayWorkRecordCount', { body: StatScopeBody, response: TodayWorkCountReply }, async ({ body, user, db }) => {
+    const worksiteOnly = body.projectId !== undefined && body.projectWorkerId === undefined && body.workerId === undefined && body.userId === undefined
+    const scope = worksiteOnly ? await worksiteCountScope(db, user.userId, body.projectId) : await resolveScope(db, user.userId, body)
+    return todayWorkRecordCount(db, scope)
+  })
   defineOp(app, 'projectStatistics/queryTodayAccountRecordCount', { response: Figures, body: StatScopeBody }, async ({ body, user, db }) =>
     todayAccountRecordCount(db, await resolveScope(db, user.userId, body)),
   )
@@ -93,7 +98,7 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
   defineOp(
     app,
     'projectStatistics/queryEveryProjectWorkerWorkAndTimeAndSalary',
-    { response: Paged(FiguresRow), body: StatScopePagedBody, query: CrewPagingQuery },
+    { body: StatScopePagedBody, query: CrewPagingQuery, response: ProjectWorkerTotalsPage },
     async ({ body, query, user, db }) => {
       const paging = parsePaging({ start: query.start ?? body.start, count: query.count ?? body.count })
       const period = parsePeriod(body)

@@ -35,3 +35,18 @@ export function recordSide(recorderIsManager: boolean, recorderIsTheMember: bool
   if (recorderIsTheMember) return 2
   return null
 }
+
+/** What tells which of the two records of a day was changed last. */
+export interface ChangeStamp {
+  workRecordId: number
+  updateTime: string
+}
+
+/**
+ * The side whose record was changed last: the later `updateTime` (stored as sortable text), and on the
+ * same second the record made later.
+ */
+export function lastChangedSide(leader: ChangeStamp, worker: ChangeStamp): RecordSide {
+  if (leader.updateTime !== worker.updateTime) return leader.updateTime > worker.updateTime ? 1 : 2
+  return leader.workRecordId > worker.workRecordId ? 1 : 2
+}

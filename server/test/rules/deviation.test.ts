@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviationStatus } from '../../src/db/book-tables'
-import { type ComparedRecord, deviationStatus, recordSide } from '../../src/rules/deviation'
+import { type ComparedRecord, deviationStatus, lastChangedSide, recordSide } from '../../src/rules/deviation'
 
 const base: ComparedRecord = { recordType: 1, work: 100, overWork: 0, time: 0, overTime: 0, price: 0 }
 
@@ -28,5 +28,15 @@ describe('recordSide', () => {
     expect(recordSide(true, true)).toBe(1)
     expect(recordSide(false, true)).toBe(2)
     expect(recordSide(false, false)).toBeNull()
+  })
+})
+
+describe('lastChangedSide', () => {
+  it.each<[string, string, number, string, number, 1 | 2]>([
+    ['the leader changed later', '2026-03-02 10:00:05', 1, '2026-03-02 10:00:00', 2, 1],
+    ['the worker changed later', '2026-03-02 09:00:00', 3, '2026-03-02 11:00:00', 2, 2],
+    ['the same second: the record made later', '2026-03-02 10:00:00', 7, '2026-03-02 10:00:00', 8, 2],
+  ])('%s', (_name, leaderTime, leaderId, workerTime, workerId, side) => {
+    expect(lastChangedSide({ workRecordId: leaderId, updateTime: leaderTime }, { workRecordId: workerId, updateTime: workerTime })).toBe(side)
   })
 })

@@ -1,4 +1,5 @@
 import type { CustomerFriend, SystemNotice, WorkRecordErrorNotice } from '@tallimo/contract'
+import { changeTimeText, figuresLine, isSettled, lastSide, stateText, whoChanged } from '@/common/deviation-text'
 import { getTimeshour } from '@/common/timeago'
 import { parseLocalDateText } from '@/common/tools'
 
@@ -104,22 +105,35 @@ export function datePart(value: unknown): string {
 export interface DeviationCard {
   key: string
   createTime: string
+  /** Who changed his record last: "带班李四修改了王五记工数据". */
   title: string
+  /** The figures of the side that did not change last, with units. */
   original: string
+  /** The figures of the side that changed last, with units. */
   changed: string
+  /** The day worked. */
+  workedOn: string
+  /** When the record was changed. */
   changedOn: string
+  /** "已一致" once the two agree again, else what differs. */
+  state: string
+  settled: boolean
   url: string
 }
 
 export function deviationCard(n: WorkRecordErrorNotice): DeviationCard {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+  const last = lastSide(n)
   return {
     key: text(n.messageId),
     createTime: text(n.createTime),
-    title: `带班修改了${text(n.workerName)}记工数据`,
-    original: `原始记工：${text(n.workerRecordWork)}`,
-    changed: `修改后记工：${text(n.leaderRecordWork)}`,
-    changedOn: `修改时间：${datePart(n.workRecordTime)}`,
+    title: whoChanged(n),
+    original: `原始记工：${figuresLine(n, last === 'leader' ? 'worker' : 'leader')}`,
+    changed: `修改后记工：${figuresLine(n, last)}`,
+    workedOn: `记工日期：${datePart(n.workRecordTime)}`,
+    changedOn: `修改时间：${changeTimeText(n.changeTime)}`,
+    state: stateText(n),
+    settled: isSettled(n),
     url: correctionUrl(n),
   }
 }

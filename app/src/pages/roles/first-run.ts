@@ -50,6 +50,20 @@ export async function runFirstRunSetup(api: SetupApi, input: SetupInput): Promis
   }
 }
 
+/**
+ * The first-run setup of a newcomer who has just joined a worksite through a card: his default name and
+ * `initRole`, and no starter worksite, since the worksite he joined is his default now.
+ */
+export async function runJoinSetup(api: Pick<SetupApi, 'user'>, userName: string): Promise<SetupOutcome> {
+  try {
+    if (!ok(await api.user.updateBasicInfo({ userName }))) return 'refused'
+    if (!ok(await api.user.updateInitRole({}, '?initRole=2'))) return 'refused'
+    return 'done'
+  } catch {
+    return 'failed'
+  }
+}
+
 // The naming page starts the setup and opens the wait page at once; the wait page takes the running
 // setup from here, so it opens the home tab only once the setup has come to an end.
 let running: Promise<SetupOutcome> | null = null

@@ -43,6 +43,15 @@ export function rowName(row: Pick<ProjectWorkerTotalsRow, 'worker_name'>): strin
   return typeof row.worker_name === 'string' && row.worker_name !== '' ? row.worker_name : '本人'
 }
 
+/**
+ * The row's heading on the month-end list: the name and the worksite, so that one person's rows on
+ * several worksites (the leader's own rows above all, each "本人") never look the same.
+ */
+export function rowLabel(row: Pick<ProjectWorkerTotalsRow, 'worker_name' | 'project_name'>): string {
+  const site = typeof row.project_name === 'string' ? row.project_name.trim() : ''
+  return site === '' ? rowName(row) : `${rowName(row)}（${site}）`
+}
+
 export interface WorkFigure {
   main: string
   /** The red "+<hours>h" beside units, empty when none. */

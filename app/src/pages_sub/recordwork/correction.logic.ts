@@ -1,4 +1,5 @@
 import type { SettleType, WorkRecordError } from '@tallimo/contract'
+import { isSettled, sideFigures, stateText, whoChanged, type SideFigures } from '@/common/deviation-text'
 
 // The rules of the correction page "数据纠错": whose record "立即修改" opens, and with which query.
 
@@ -34,4 +35,27 @@ export function correctionEditUrl(
     ['type', Number(site.settleType) === 20 ? '1' : '0'],
   ]
   return `/pages_sub/recordwork/update?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
+}
+
+export interface CorrectionCard {
+  leader: SideFigures
+  worker: SideFigures
+  settled: boolean
+  state: string
+  who: string
+}
+
+/**
+ * The two columns of the card, each figure with its unit (hours on an hours worksite), and whether they
+ * agree. The worksite's own kind, once loaded, counts when the deviation does not carry it.
+ */
+export function correctionCard(d: WorkRecordError, settleType: SettleType | number | null): CorrectionCard {
+  const withKind = d.settleType === undefined && settleType !== null ? { ...d, settleType: Number(settleType) as SettleType } : d
+  return {
+    leader: sideFigures(withKind, 'leader'),
+    worker: sideFigures(withKind, 'worker'),
+    settled: isSettled(withKind),
+    state: stateText(withKind),
+    who: whoChanged(withKind),
+  }
 }

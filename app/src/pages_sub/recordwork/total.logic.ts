@@ -173,3 +173,11 @@ export function totalCardPath(q: Pick<TotalQuery, 'projectWorkerId' | 'workmate'
     ['workerId', q.workerId],
   ])
 }
+
+/**
+ * The checking card shows the crew member the leader's figures of him: in share mode every request of
+ * the page asks for the leader's book (the server allows that only to him and the worksite's managers).
+ */
+export function cardBookKey(shared: boolean): { leaderBook?: 1 } {
+  return shared ? { leaderBook: 1 } : {}
+}

@@ -8,6 +8,8 @@ export const BILL_PATH = '/pages_sub/salarytotal/bill'
 export interface BillQuery {
   workerName: string
   workerId: string
+  /** Who sent the bill card; empty when the bill was opened in the app. */
+  cardUserId: string
   curYear: string
   /** Two digits. */
   curMonth: string
@@ -22,6 +24,7 @@ export function readBillQuery(q: Record<string, string | undefined>, now: Date =
   return {
     workerName: q.workerName ?? '',
     workerId: q.workerId ?? '',
+    cardUserId: (q.userId ?? '').trim(),
     curYear: year !== '' ? year : String(now.getFullYear()),
     curMonth: (q.mothsTime ?? '').trim() !== '' && Number.isInteger(moths) ? pad2(moths) : pad2(now.getMonth() + 1),
   }
@@ -232,3 +235,12 @@ export function billMenuPath(workerName: string, workerId: string): string {
 }
 
 export const MONTH_TABS: readonly string[] = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
+
+/**
+ * A bill card opened by someone other than its sender (the crew member it concerns) shows the leader's
+ * book of him: the figures the leader asked him to check.
+ */
+export function billBookKey(cardUserId: string, viewerUserId: string | number | undefined): { leaderBook?: 1 } {
+  const viewer = viewerUserId === undefined ? '' : String(viewerUserId)
+  return cardUserId !== '' && cardUserId !== viewer ? { leaderBook: 1 } : {}
+}

@@ -5,6 +5,7 @@ import * as signin from './003_signin'
 import * as invitations from './004_invitations'
 import * as guards from './010_guards'
 import * as jobConfigs from './060_job_configs'
+import * as deviationLastSide from './070_deviation_last_side'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '004_invitations': invitations,
   '010_guards': guards,
   '060_job_configs': jobConfigs,
+  '070_deviation_last_side': deviationLastSide,
 }
