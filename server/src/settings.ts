@@ -43,6 +43,8 @@ export interface Settings {
    * zone the machine runs in, so the server's day is the phones' day.
    */
   timeZone: string
+  /** The password account (its account name) that answers the customer-service threads; empty = none. */
+  serviceAccount: string
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -116,5 +118,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fileSizeLimit: integer(env, 'TALLIMO_FILE_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel: text(env, 'TALLIMO_LOG_LEVEL', 'info'),
     timeZone: timeZone(env, 'TALLIMO_TIME_ZONE', 'Asia/Shanghai'),
+    serviceAccount: text(env, 'TALLIMO_SERVICE_ACCOUNT', ''),
   }
 }

@@ -11,8 +11,9 @@ import worksite from './worksite'
 import worker from './worker'
 import bookkeeping from './bookkeeping'
 import album from './album'
+import chat from './chat'
 
 export type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every route module, registered in this order by the app. */
-export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping, album]
+export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping, album, chat]

@@ -4,11 +4,6 @@
  * while a path is in neither place, or in both.
  */
 export const pendingPaths: string[] = [
-  // chat
-  'chat/addRecord',
-  'chat/queryFriends',
-  'chat/queryFriendRecordList',
-  'chat/queryGroupChatRecordList',
   // invitation
   'activity/queryActivityInviteQrCode',
   'activity/queryActivityInfo',
@@ -33,8 +28,6 @@ export const pendingPaths: string[] = [
   'user/queryAverageSalaryOfCurCityJobCategory',
   'jobCategory/queryParentLevelInfoBySubLevelId',
   'job/queryNearUserList',
-  // news
-  'message/cancelNotice',
   // other
   'auth/personLivenessRecognition',
   // statement
