@@ -68,6 +68,7 @@ import type {
   WorksiteListBody,
   WorksiteUpdateInfoBody,
 } from './schemas'
+import type { ChatFriendsReply, ChatRecordReply } from './replies/chat'
 
 // The operation table of the API. Every operation is a POST to its bare `path`;
 // the client appends the query the row describes and picks the body by `body`.
@@ -454,11 +455,11 @@ const job = {
 }
 
 const chat = {
-  addRecord: op<One<Obj>>({ path: 'chat/addRecord', body: 'arg' }),
-  queryFriends: op<Maybe<unknown>, PagedList<Obj>>({ path: 'chat/queryFriends', body: 'empty' }),
+  addRecord: op<One<Obj>, { chatRecordId: number }>({ path: 'chat/addRecord', body: 'arg' }),
+  queryFriends: op<Maybe<unknown>, ChatFriendsReply>({ path: 'chat/queryFriends', body: 'empty' }),
   querySingleWaitReadCount: op<Maybe<Obj>, number>({ path: 'chat/querySingleWaitReadCount', body: 'arg' }),
-  queryFriendRecordList: op<One<Obj>>({ path: 'chat/queryFriendRecordList', body: 'arg' }),
-  queryGroupChatRecordList: op<One<Obj>>({ path: 'chat/queryGroupChatRecordList', body: 'arg' }),
+  queryFriendRecordList: op<One<Obj>, ChatRecordReply[]>({ path: 'chat/queryFriendRecordList', body: 'arg' }),
+  queryGroupChatRecordList: op<One<Obj>, ChatRecordReply[]>({ path: 'chat/queryGroupChatRecordList', body: 'arg' }),
 }
 
 const news = {

@@ -45,6 +45,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     TALLIMO_DB_FILE: path.join(dataDir, 'tallimo.sqlite'),
     TALLIMO_H5_DIR: h5Dir,
     TALLIMO_WX_API_BASE: `http://127.0.0.1:${wxPort}`,
+    // The customer-service staff account the chat tests sign in as (tests/chat).
+    TALLIMO_SERVICE_ACCOUNT: 'e2e-kefu',
   },
 })
 

@@ -184,3 +184,18 @@ describe('news.cancelNotice', () => {
     expect((await ok<{ systemMessageCount: number }>('message/querySystemMessageCount', {}, bob)).systemMessageCount).toBe(1)
   })
 })
+
+describe('the customer-service summary', () => {
+  it('tells an answer that came within the second of the last reading as unread', async () => {
+    await send(alice, { targetUser: 10, content: '在吗' })
+    await thread(alice, 0)
+    await send(staff, { targetUser: 20, receiveUserId: alice.userId, content: '在的' })
+    // Both in one second: the reading must still come out earlier than the answer.
+    await app.db.updateTable('chatRecords').set({ createTime: '2026-03-01 09:00:00' }).execute()
+    await app.db.updateTable('chatReads').set({ lastReadTime: '2026-03-01 09:00:00' }).execute()
+    const summary = await ok<{ last_read_time: string; last_chat_record_time: string }>('chat/queryCustomerFriend', {}, alice)
+    expect(summary).toEqual({ last_chat_record: '在的', last_chat_record_time: '2026-03-01 09:00:00', last_read_time: '2026-03-01 08:59:59' })
+    await thread(alice, 0)
+    expect((await ok<{ last_read_time: string }>('chat/queryCustomerFriend', {}, alice)).last_read_time >= '2026-03-01 09:00:00').toBe(true)
+  })
+})

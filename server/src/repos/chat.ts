@@ -149,15 +149,35 @@ export async function markConversationRead(db: Db, userId: number, kind: 10 | 20
     .execute()
 }
 
-export async function lastReadTime(db: Db, userId: number, kind: 10 | 20, peerId: number): Promise<string | null> {
+function secondBefore(dateTime: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(dateTime)
+  if (m === null) return dateTime
+  const [y, mo, d, h, mi, sec] = m.slice(1).map(Number)
+  return formatDateTime(new Date(y, mo - 1, d, h, mi, sec - 1))
+}
+
+/**
+ * When the user last read a conversation, as the app compares it with the last message's time.
+ * The mark itself is kept by message; times have whole seconds only, so a message that came after
+ * the mark within the same second is answered with the mark a second before it: still unread.
+ */
+export async function lastReadTime(
+  db: Db,
+  userId: number,
+  kind: 10 | 20,
+  peerId: number,
+  last: { chatRecordId: number; createTime: string },
+): Promise<string | null> {
   const row = await db
     .selectFrom('chatReads')
-    .select('lastReadTime')
+    .select(['lastReadTime', 'lastReadId'])
     .where('userId', '=', userId)
     .where('kind', '=', kind)
     .where('peerId', '=', peerId)
     .executeTakeFirst()
-  return row?.lastReadTime ?? null
+  if (row === undefined) return null
+  if (last.chatRecordId > row.lastReadId && row.lastReadTime >= last.createTime) return secondBefore(last.createTime)
+  return row.lastReadTime
 }
 
 /**

@@ -111,7 +111,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       return {
         last_chat_record: last.content,
         last_chat_record_time: last.createTime,
-        last_read_time: await lastReadTime(db, user.userId, 10, user.userId),
+        last_read_time: await lastReadTime(db, user.userId, 10, user.userId, last),
       }
     },
   )
