@@ -69,6 +69,7 @@ import type {
   WorksiteUpdateInfoBody,
 } from './schemas'
 import type { ChatFriendsReply, ChatRecordReply } from './replies/chat'
+import type { ActivityInfoReply, ActivityInvitedRow, ActivityRankRow, ActivityRewardRow } from './replies/invitation'
 
 // The operation table of the API. Every operation is a POST to its bare `path`;
 // the client appends the query the row describes and picks the body by `body`.
@@ -482,20 +483,20 @@ const invitation = {
     path: 'activity/queryActivityInviteQrCode',
     body: 'arg',
   }),
-  queryActivityInfo: op<Maybe<Obj>>({ path: 'activity/queryActivityInfo', body: 'argOrEmpty' }),
-  queryActivityLevel: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<Obj>>({
+  queryActivityInfo: op<Maybe<Obj>, ActivityInfoReply | null>({ path: 'activity/queryActivityInfo', body: 'argOrEmpty' }),
+  queryActivityLevel: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<ActivityRankRow>>({
     path: 'activity/queryActivityLevel',
     fixedQuery: 'count=10',
     query: ['start'],
     body: 'arg',
   }),
-  queryActivityInviteUserList: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<Obj>>({
+  queryActivityInviteUserList: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<ActivityInvitedRow>>({
     path: 'activity/queryActivityInviteUserList',
     fixedQuery: 'count=10',
     query: ['start'],
     body: 'arg',
   }),
-  queryRewardList: op<One<{ activityId: IdInput }>, PagedList<Obj>>({ path: 'activity/queryRewardList', body: 'arg' }),
+  queryRewardList: op<One<{ activityId: IdInput }>, ActivityRewardRow[]>({ path: 'activity/queryRewardList', body: 'arg' }),
 }
 
 export const operations = {

@@ -3,5 +3,6 @@ import type { BookTables } from './book-tables'
 import type { SigninTables } from './signin-tables'
 import type { InviteTables } from './invite-tables'
 import type { ChatTables } from './chat-tables'
+import type { ContestTables } from './contest-tables'
 
-export interface Database extends CoreTables, BookTables, SigninTables, InviteTables, ChatTables {}
+export interface Database extends CoreTables, BookTables, SigninTables, InviteTables, ChatTables, ContestTables {}

@@ -12,8 +12,10 @@ import worker from './worker'
 import bookkeeping from './bookkeeping'
 import album from './album'
 import chat from './chat'
+import invitation from './invitation'
+import worksiteTemp from './worksite-temp'
 
 export type RouteModule = (app: FastifyInstance) => Promise<void>
 
 /** Every route module, registered in this order by the app. */
-export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping, album, chat]
+export const routeModules: RouteModule[] = [store, remark, user, other, worksite, worker, statistics, news, job, legal, bookkeeping, album, chat, invitation, worksiteTemp]

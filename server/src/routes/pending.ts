@@ -4,12 +4,6 @@
  * while a path is in neither place, or in both.
  */
 export const pendingPaths: string[] = [
-  // invitation
-  'activity/queryActivityInviteQrCode',
-  'activity/queryActivityInfo',
-  'activity/queryActivityLevel',
-  'activity/queryActivityInviteUserList',
-  'activity/queryRewardList',
   // job
   'jobCategory/queryFirstLevelJobCategoryList',
   'jobCategory/querySubLevelJobCategoryList',
@@ -40,7 +34,4 @@ export const pendingPaths: string[] = [
   'projectStatistics/queryProjectWorkerTotalWork',
   // user
   'user/authWxMiniMobile',
-  // worksite
-  'project/addTemp',
-  'project/tempBasicInfo',
 ]
