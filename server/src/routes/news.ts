@@ -106,7 +106,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'message/systemNotice', {}, async ({ user, db }) => systemNotices(db, user.userId))
   defineOp(app, 'message/recordErrorNotice', {}, async ({ user, db }) => deviationNotices(db, user.userId))
   // Dismissing removes the notice for good; another user's notice is refused as if it did not exist.
-  defineOp(app, 'message/cancelNotice', { query: CancelNoticeQuery }, async ({ query, user, db }) => {
+  defineOp(app, 'message/cancelNotice', { query: CancelNoticeQuery, response: Type.Null() }, async ({ query, user, db }) => {
     const removed = await db.deleteFrom('notices').where('messageId', '=', query.messageId).where('userId', '=', user.userId).executeTakeFirst()
     if (Number(removed.numDeletedRows) === 0) throw new ApiError(CODE_NOT_FOUND, '消息不存在')
     return null
