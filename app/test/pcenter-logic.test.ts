@@ -30,6 +30,6 @@ describe('the avatar and the share addresses', () => {
   it('carries the user as recommender, spelled as the sign-in page reads it', () => {
     expect(inviteCardPath(42)).toBe('/pages/login?recommendUserld=42')
     expect(inviteCardPath(undefined)).toBe('/pages/login?recommendUserld=')
-    expect(pcenterSharePath(42)).toBe('/pages/index?recommendUserld=42')
+    expect(pcenterSharePath(42)).toBe('/pages/login?recommendUserld=42')
   })
 })

@@ -68,6 +68,8 @@ import type {
   WorksiteListBody,
   WorksiteUpdateInfoBody,
 } from './schemas'
+import type { ChatFriendsReply, ChatRecordReply } from './replies/chat'
+import type { ActivityInfoReply, ActivityInvitedRow, ActivityRankRow, ActivityRewardRow } from './replies/invitation'
 
 // The operation table of the API. Every operation is a POST to its bare `path`;
 // the client appends the query the row describes and picks the body by `body`.
@@ -455,11 +457,11 @@ const job = {
 }
 
 const chat = {
-  addRecord: op<One<Obj>>({ path: 'chat/addRecord', body: 'arg' }),
-  queryFriends: op<Maybe<unknown>, PagedList<Obj>>({ path: 'chat/queryFriends', body: 'empty' }),
+  addRecord: op<One<Obj>, { chatRecordId: number }>({ path: 'chat/addRecord', body: 'arg' }),
+  queryFriends: op<Maybe<unknown>, ChatFriendsReply>({ path: 'chat/queryFriends', body: 'empty' }),
   querySingleWaitReadCount: op<Maybe<Obj>, number>({ path: 'chat/querySingleWaitReadCount', body: 'arg' }),
-  queryFriendRecordList: op<One<Obj>>({ path: 'chat/queryFriendRecordList', body: 'arg' }),
-  queryGroupChatRecordList: op<One<Obj>>({ path: 'chat/queryGroupChatRecordList', body: 'arg' }),
+  queryFriendRecordList: op<One<Obj>, ChatRecordReply[]>({ path: 'chat/queryFriendRecordList', body: 'arg' }),
+  queryGroupChatRecordList: op<One<Obj>, ChatRecordReply[]>({ path: 'chat/queryGroupChatRecordList', body: 'arg' }),
 }
 
 const news = {
@@ -482,20 +484,20 @@ const invitation = {
     path: 'activity/queryActivityInviteQrCode',
     body: 'arg',
   }),
-  queryActivityInfo: op<Maybe<Obj>>({ path: 'activity/queryActivityInfo', body: 'argOrEmpty' }),
-  queryActivityLevel: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<Obj>>({
+  queryActivityInfo: op<Maybe<Obj>, ActivityInfoReply | null>({ path: 'activity/queryActivityInfo', body: 'argOrEmpty' }),
+  queryActivityLevel: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<ActivityRankRow>>({
     path: 'activity/queryActivityLevel',
     fixedQuery: 'count=10',
     query: ['start'],
     body: 'arg',
   }),
-  queryActivityInviteUserList: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<Obj>>({
+  queryActivityInviteUserList: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<ActivityInvitedRow>>({
     path: 'activity/queryActivityInviteUserList',
     fixedQuery: 'count=10',
     query: ['start'],
     body: 'arg',
   }),
-  queryRewardList: op<One<{ activityId: IdInput }>, PagedList<Obj>>({ path: 'activity/queryRewardList', body: 'arg' }),
+  queryRewardList: op<One<{ activityId: IdInput }>, ActivityRewardRow[]>({ path: 'activity/queryRewardList', body: 'arg' }),
 }
 
 export const operations = {

@@ -2,7 +2,7 @@
 // (database, uploaded files) for every run, serving the H5 build that
 // `npm test` made before. Playwright runs this as its webServer and stops it
 // with SIGTERM when the suite is done; the data folder goes with it.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,6 +26,18 @@ mkdirSync(dataDir, { recursive: true })
 const wxPort = process.env.E2E_WX_PORT ?? String(Number(port) + 10)
 const manifest = JSON.parse(readFileSync(path.join(repo, 'app/src/manifest.json'), 'utf8'))
 
+// One invitation contest that runs for the whole suite, set as an operator would (tools/contest.ts).
+const dbEnv = { ...process.env, TALLIMO_DATA_DIR: dataDir, TALLIMO_DB_FILE: path.join(dataDir, 'tallimo.sqlite') }
+const contest = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', 'tools/contest.ts', 'add', '--start', '2020-01-01 00:00:00', '--end', '2099-12-31 23:59:59', '--prizes', '999,666,333'],
+  { cwd: path.join(repo, 'server'), stdio: ['ignore', 'ignore', 'inherit'], env: dbEnv },
+)
+if (contest.status !== 0) {
+  console.error('Could not set up the invitation contest of the suite.')
+  process.exit(1)
+}
+
 const standin = spawn(process.execPath, ['--import', 'tsx', 'tools/wechat-standin.ts'], {
   cwd: path.join(repo, 'server'),
   stdio: 'inherit',
@@ -47,6 +59,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     TALLIMO_DB_FILE: path.join(dataDir, 'tallimo.sqlite'),
     TALLIMO_H5_DIR: h5Dir,
     TALLIMO_WX_API_BASE: `http://127.0.0.1:${wxPort}`,
+    // The customer-service staff account the chat tests sign in as (tests/chat).
+    TALLIMO_SERVICE_ACCOUNT: 'e2e-kefu',
   },
 })
 

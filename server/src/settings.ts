@@ -63,6 +63,8 @@ export interface Settings {
    * zone the machine runs in, so the server's day is the phones' day.
    */
   timeZone: string
+  /** The password account (its account name) that answers the customer-service threads; empty = none. */
+  serviceAccount: string
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -144,5 +146,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signinLockSeconds: integer(env, 'TALLIMO_SIGNIN_LOCK_SECONDS', 300, 1, 24 * 3600),
     signinPerMinute: integer(env, 'TALLIMO_SIGNIN_PER_MINUTE', 120, 1, 100_000),
     timeZone: timeZone(env, 'TALLIMO_TIME_ZONE', 'Asia/Shanghai'),
+    serviceAccount: text(env, 'TALLIMO_SERVICE_ACCOUNT', ''),
   }
 }

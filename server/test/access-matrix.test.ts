@@ -182,6 +182,7 @@ const ROWS: Record<string, Row> = {
   'excel/generateAllProjectCurWorkExcel': { body: scoped('workerId'), worker: 'refused' },
   'projectStatistics/queryEveryDayDetailInfo': { body: (f) => ({ ...scoped('projectId')(f), projectWorkerId: f.zhangPw }), worker: 'refused' },
   'projectStatistics/queryProjectWorkerTotalWork': { body: scoped('projectWorkerId'), worker: 'refused' },
+  'project/tempBasicInfo': { query: onSite, worker: 'ownOrRefused' },
 
   ...statRows(),
 }
@@ -192,6 +193,18 @@ const NO_IDS = new Set([
   'excel/generateAllProjectAllWorksExcel',
   'jobCategory/queryConfigInfo',
   'user/authWxMiniMobile',
+  // chats are the caller's own conversations and his city's room; contests and notices his own
+  'chat/addRecord',
+  'chat/queryFriends',
+  'chat/queryFriendRecordList',
+  'chat/queryGroupChatRecordList',
+  'activity/queryActivityInviteQrCode',
+  'activity/queryActivityInfo',
+  'activity/queryActivityLevel',
+  'activity/queryActivityInviteUserList',
+  'activity/queryRewardList',
+  'message/cancelNotice',
+  'project/addTemp',
   'project/add',
   'project/defaultInfo',
   'worker/queryWorkerList',

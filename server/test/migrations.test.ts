@@ -20,6 +20,8 @@ const SIGNIN_TABLES = ['conversion_reports', 'referrals']
 const INVITE_TABLES = ['invitations']
 const GUARD_TABLES = ['crew_removals']
 const PROFILE_TABLES = ['job_configs']
+const CHAT_TABLES = ['chat_reads', 'chat_records']
+const CONTEST_TABLES = ['activities', 'activity_qr_codes', 'activity_rewards', 'temp_projects']
 
 async function names(db: Db, type: 'table' | 'index'): Promise<string[]> {
   const rows = await sql<{ name: string }>`
@@ -67,7 +69,7 @@ describe('migrations', () => {
   })
 
   it('create every table, and down removes all of them again', async () => {
-    expect(await names(db, 'table')).toEqual([...BOOK_TABLES, ...CORE_TABLES, ...SIGNIN_TABLES, ...INVITE_TABLES, ...GUARD_TABLES, ...PROFILE_TABLES].sort())
+    expect(await names(db, 'table')).toEqual([...BOOK_TABLES, ...CORE_TABLES, ...SIGNIN_TABLES, ...INVITE_TABLES, ...GUARD_TABLES, ...PROFILE_TABLES, ...CHAT_TABLES, ...CONTEST_TABLES].sort())
 
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
     const book = await migrator.migrateTo('001_core')
@@ -80,7 +82,7 @@ describe('migrations', () => {
     expect(await names(db, 'index')).toEqual([])
 
     await migrateToLatest(db)
-    expect(await names(db, 'table')).toHaveLength(BOOK_TABLES.length + CORE_TABLES.length + SIGNIN_TABLES.length + INVITE_TABLES.length + GUARD_TABLES.length + PROFILE_TABLES.length)
+    expect(await names(db, 'table')).toHaveLength(BOOK_TABLES.length + CORE_TABLES.length + SIGNIN_TABLES.length + INVITE_TABLES.length + GUARD_TABLES.length + PROFILE_TABLES.length + CHAT_TABLES.length + CONTEST_TABLES.length)
   })
 
   it('serve the calendar and statistics queries from indexes', async () => {

@@ -27,8 +27,10 @@ export function inviteCardPath(userId: unknown): string {
   return `/pages/login?recommendUserld=${encodeURIComponent(id)}`
 }
 
-/** The page's own share answer (the mini program's share menu). */
+/**
+ * The page's own share answer (the mini program's share menu): the same sign-in page as the modal's
+ * card, since only the sign-in page reads the recommender.
+ */
 export function pcenterSharePath(userId: unknown): string {
-  const id = userId === null || userId === undefined ? '' : String(userId)
-  return `/pages/index?recommendUserld=${encodeURIComponent(id)}`
+  return inviteCardPath(userId)
 }

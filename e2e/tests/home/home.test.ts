@@ -85,8 +85,10 @@ test('a leader’s home tab after the first-run setup', async ({ page, request }
   expect(stored.role).toContain('1')
   await page.screenshot({ path: test.info().outputPath('leader-home.png') })
 
-  // The contest banner's page is not built yet: it opens nothing. The tiles open their pages.
+  // The contest banner opens the contest; the tiles open their pages.
   await page.locator('.home__banner').click()
+  await expect(page).toHaveURL(/#\/pages_sub\/invite\/file1/)
+  await page.goBack()
   await expect(page.locator('.home__name')).toBeVisible()
   await page.locator('.home__tile').filter({ hasText: '工地看板' }).click()
   await expect(page).toHaveURL(/#\/pages_sub\/total\/index/)

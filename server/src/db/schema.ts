@@ -4,5 +4,7 @@ import type { SigninTables } from './signin-tables'
 import type { InviteTables } from './invite-tables'
 import type { ProfileTables } from './profile-tables'
 import type { GuardTables } from './guard-tables'
+import type { ChatTables } from './chat-tables'
+import type { ContestTables } from './contest-tables'
 
-export interface Database extends CoreTables, BookTables, SigninTables, InviteTables, GuardTables, ProfileTables {}
+export interface Database extends CoreTables, BookTables, SigninTables, InviteTables, GuardTables, ProfileTables, ChatTables, ContestTables {}

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { CustomerFriendReply, DeviationNoticePageReply, MessageCountsReply, SystemNoticePageReply } from '@tallimo/contract/replies'
-import type { CustomerFriend, MessageCounts, PagedList, SystemNotice, WorkRecordErrorNotice } from '@tallimo/contract'
+import { MessageCountsReply, SystemNoticePageReply } from '@tallimo/contract/replies'
+import type { MessageCounts, PagedList, SystemNotice, WorkRecordErrorNotice } from '@tallimo/contract'
 import { WorkRecordErrorNoticeList } from '@tallimo/contract/replies/crew-book'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
-import { defineOp } from '../http/route'
+import { ApiError, CODE_NOT_FOUND, defineOp } from '../http/route'
 import { deviationRows } from '../repos/records'
 
 /** Unread notices addressed to the user, by kind: 10 system notices, 20 deviation notices. */
@@ -18,14 +18,6 @@ export async function unreadNoticeCounts(db: Db, userId: number): Promise<Messag
     .execute()
   const count = (kind: number) => Number(rows.find((r) => r.kind === kind)?.n ?? 0)
   return { systemMessageCount: count(10), errorMessageCount: count(20) }
-}
-
-/**
- * Unread one-to-one chat messages. There is no chat store yet, so there are no chats and none is
- * unread; this answers from the chat messages once they are kept.
- */
-export async function unreadSingleChatCount(_db: Db, _userId: number): Promise<number> {
-  return 0
 }
 
 /** Reading a list counts as reading the notices it showed; one that arrived meanwhile stays unread. */
@@ -124,13 +116,17 @@ export async function deviationNotices(db: Db, userId: number): Promise<PagedLis
   return { items, total: items.length }
 }
 
+const CancelNoticeQuery = Type.Object({ messageId: Type.Integer({ minimum: 1 }) })
+
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'message/querySystemMessageCount', { response: MessageCountsReply }, async ({ user, db }) => unreadNoticeCounts(db, user.userId))
-  // Shared by the chat group's operation of the same path; any body is ignored.
-  defineOp(app, 'chat/querySingleWaitReadCount', { response: Type.Integer() }, async ({ user, db }) => unreadSingleChatCount(db, user.userId))
   // Any body is ignored: the list is always the caller's own.
   defineOp(app, 'message/systemNotice', { response: SystemNoticePageReply }, async ({ user, db }) => systemNotices(db, user.userId))
   defineOp(app, 'message/recordErrorNotice', { response: WorkRecordErrorNoticeList }, async ({ user, db }) => deviationNotices(db, user.userId))
-  // There is no customer-service chat yet, hence no conversation: null, as for a user who never wrote.
-  defineOp(app, 'chat/queryCustomerFriend', { response: CustomerFriendReply }, async (): Promise<CustomerFriend | null> => null)
+  // Dismissing removes the notice for good; another user's notice is refused as if it did not exist.
+  defineOp(app, 'message/cancelNotice', { query: CancelNoticeQuery, response: Type.Null() }, async ({ query, user, db }) => {
+    const removed = await db.deleteFrom('notices').where('messageId', '=', query.messageId).where('userId', '=', user.userId).executeTakeFirst()
+    if (Number(removed.numDeletedRows) === 0) throw new ApiError(CODE_NOT_FOUND, '消息不存在')
+    return null
+  })
 }

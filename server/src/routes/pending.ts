@@ -4,17 +4,6 @@
  * while a path is in neither place, or in both.
  */
 export const pendingPaths: string[] = [
-  // chat
-  'chat/addRecord',
-  'chat/queryFriends',
-  'chat/queryFriendRecordList',
-  'chat/queryGroupChatRecordList',
-  // invitation
-  'activity/queryActivityInviteQrCode',
-  'activity/queryActivityInfo',
-  'activity/queryActivityLevel',
-  'activity/queryActivityInviteUserList',
-  'activity/queryRewardList',
   // job
   'jobCategory/queryFirstLevelJobCategoryList',
   'jobCategory/querySubLevelJobCategoryList',
@@ -32,11 +21,6 @@ export const pendingPaths: string[] = [
   'user/queryAverageSalaryOfCurCityJobCategory',
   'jobCategory/queryParentLevelInfoBySubLevelId',
   'job/queryNearUserList',
-  // news
-  'message/cancelNotice',
   // other
   'auth/personLivenessRecognition',
-  // worksite
-  'project/addTemp',
-  'project/tempBasicInfo',
 ]

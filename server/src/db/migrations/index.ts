@@ -4,6 +4,8 @@ import * as book from './002_book'
 import * as signin from './003_signin'
 import * as invitations from './004_invitations'
 import * as guards from './010_guards'
+import * as chat from './040_chat'
+import * as contest from './041_contest'
 import * as jobConfigs from './060_job_configs'
 import * as deviationLastSide from './070_deviation_last_side'
 
@@ -13,6 +15,8 @@ export const migrations: Record<string, Migration> = {
   '003_signin': signin,
   '004_invitations': invitations,
   '010_guards': guards,
+  '040_chat': chat,
+  '041_contest': contest,
   '060_job_configs': jobConfigs,
   '070_deviation_last_side': deviationLastSide,
 }

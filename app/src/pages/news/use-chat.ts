@@ -1,0 +1,55 @@
+import type { ApiResponse, ChatRecordReply } from '@tallimo/contract'
+import { computed, nextTick, ref } from 'vue'
+import { showToast } from '@/common/dialogs'
+import { useLatest } from '@/common/latest'
+import { useSubmit } from '@/common/submit'
+import { messageAnchor, shownOrder } from './chat.logic'
+
+export interface ChatOptions {
+  /** The page's list request (newest first). */
+  fetch: () => Promise<ApiResponse<ChatRecordReply[]> | null>
+  /** Sends one text. */
+  send: (content: string) => Promise<ApiResponse<unknown> | null>
+  /** Why the page cannot send now, or null when it can. */
+  blocked?: () => string | null
+}
+
+/**
+ * One conversation on a page: load it, show it oldest first, send one text at a time and load again.
+ * The typed text goes only when the server took it; a refusal keeps it (the message was shown).
+ */
+export function useChat(opts: ChatOptions) {
+  const messages = ref<ChatRecordReply[]>([])
+  const text = ref('')
+  /** The message the view scrolls to; set after it is drawn. */
+  const anchor = ref('')
+  const loader = useLatest<ChatRecordReply[]>()
+  const submitter = useSubmit()
+
+  async function reload(): Promise<void> {
+    const data = await loader.load(opts.fetch)
+    // A refused or superseded load keeps what the page shows.
+    if (data === undefined) return
+    messages.value = shownOrder(data)
+    anchor.value = ''
+    await nextTick()
+    anchor.value = messageAnchor(messages.value[messages.value.length - 1])
+  }
+
+  async function submit(): Promise<void> {
+    const content = text.value
+    if (content === '') return
+    const why = opts.blocked?.() ?? null
+    if (why !== null) {
+      showToast(why)
+      return
+    }
+    const answer = await submitter.run(() => opts.send(content))
+    if (answer === null) return
+    // What was typed while the message was on its way stays in the field.
+    if (text.value === content) text.value = ''
+    await reload()
+  }
+
+  return { messages, text, anchor, sending: computed(() => submitter.busy.value), reload, submit }
+}
