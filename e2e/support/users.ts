@@ -100,3 +100,29 @@ export async function setupLeader(request: APIRequestContext, opts: NewUserOptio
   const sessionUser = { ...user.sessionUser, initRole: 2, userName: `工友${userId}` }
   return { ...user, sessionUser, projectId: profile.defaultProjectId }
 }
+
+export interface Joined {
+  user: TestUser
+  projectWorkerId: number
+  workerId: number
+}
+
+/**
+ * A second user who joins the leader's worksite as a worker through a worker card, past his
+ * first-run setup (the worksite becomes his default).
+ */
+export async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<Joined> {
+  const { inviteToken } = expectOk(await apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
+  const user = await newUser(request)
+  expectOk(await apiCall(request, 'user/updateInitRole', {}, user.token, { initRole: 2 }), 'updateInitRole')
+  expectOk(await apiCall(request, 'project/worker/inviteWorker', { projectId: leader.projectId, workerName, inviteToken }, user.token), 'inviteWorker')
+  const own = expectOk(
+    await apiCall<{ projectWorker: { projectWorkerId: number; workerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, user.token, { projectId: leader.projectId }),
+    'projectOwnerWorkerInfo',
+  )
+  return {
+    user: { ...user, sessionUser: { ...user.sessionUser, initRole: 2 } },
+    projectWorkerId: own.projectWorker.projectWorkerId,
+    workerId: own.projectWorker.workerId,
+  }
+}

@@ -167,10 +167,10 @@ test('the record list pages fifteen at a time', async ({ page, request }) => {
   await expect(page.locator('.bl__row').last()).toContainText('杂费1')
 })
 
-test('a worker books his own advance and sees only his own records', async ({ page, request }) => {
+test('a worker books his own advance and sees the payments made to him, not the leader\'s costs', async ({ page, request }) => {
   const leader = await setupLeader(request)
   const { user: worker, projectWorkerId } = await joinAsWorker(request, leader, '王五')
-  // The leader's payment to him and a cost are the leader's book, not his.
+  // The leader's payment to him is money he was paid; the cost is the leader's book alone.
   await ok(apiCall(request, 'accontRecord/addSalary', { projectId: leader.projectId, price: 50, recordTime: today(), remark: '', projectWorkerIds: [projectWorkerId], remarkImgs: [] }, leader.token), 'addSalary')
   await ok(apiCall(request, 'accontRecord/add', { projectId: leader.projectId, item: 20, price: 70, recordTime: today(), remark: '水泥' }, leader.token), 'add')
 
@@ -179,7 +179,9 @@ test('a worker books his own advance and sees only his own records', async ({ pa
   await expect(page.getByText('(工人版)')).toBeVisible()
   await page.locator('.home__tile').filter({ hasText: '记账' }).click()
   await expect(page.locator('.bk__ring')).toContainText('总工资')
-  await expect(page.locator('.bk__row')).toHaveCount(0)
+  await expect(page.locator('.bk__row')).toHaveCount(1)
+  await expect(page.locator('.bk__row')).toContainText('50元')
+  await expect(page.locator('.bk__row', { hasText: '70元' })).toHaveCount(0)
   await page.getByText('记一笔', { exact: true }).click()
 
   await expect(page.locator('.ba__kind')).toHaveCount(0)
@@ -189,10 +191,9 @@ test('a worker books his own advance and sees only his own records', async ({ pa
   await expect(page.locator('.os')).toHaveCount(0)
   await save(page, 'addSalary', false)
 
-  await expect(page.locator('.bk__row')).toHaveCount(1)
-  await expect(page.locator('.bk__row')).toContainText('王五')
-  await expect(page.locator('.bk__row')).toContainText('200元')
-  await expect(page.locator('.bk__line', { hasText: '总借支' })).toContainText('200元')
+  await expect(page.locator('.bk__row')).toHaveCount(2)
+  await expect(page.locator('.bk__row', { hasText: '200元' })).toContainText('王五')
+  await expect(page.locator('.bk__line', { hasText: '总借支' })).toContainText('250元')
   await expect(page.locator('.bk__line', { hasText: '本月工资' })).toContainText('0元')
 })
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { apiCall } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
-import { newUser, setupLeader, signInBrowser, type TestUser } from '../../support/users'
+import { joinAsWorker, newUser, setupLeader, signInBrowser, type TestUser } from '../../support/users'
 
 // The profile page and the CV pages, in the browser against the real server and the WeChat stand-in.
 
@@ -37,7 +37,8 @@ async function openProfile(page: Page): Promise<void> {
 
 test('a user renames himself, takes his number from WeChat, picks tags, writes his CV and adds a project picture', async ({ page, request }) => {
   const me = await setupLeader(request)
-  const other = await newUser(request)
+  // A crew mate, one of those who see his profile.
+  const other = (await joinAsWorker(request, me, '同事')).user
   await signInBrowser(page, me)
   await openProfile(page)
   await expect(page.locator('.pi__name')).toHaveText(`工友${me.userId}`)
