@@ -1,6 +1,6 @@
 import type { Project, ProjectListRow, SettleType, UserRole } from '@tallimo/contract'
 import { sql } from 'kysely'
-import { nowText, type Db } from '../db/index'
+import { nowText, type Db, NO_LIMIT } from '../db/index'
 import { fenToYuan } from '../rules/money'
 import { hundredthsToQuantity } from '../rules/quantity'
 import { wageFromTotals, type WorkTotals } from '../rules/wage'
@@ -320,7 +320,7 @@ export async function listProjects(
     .orderBy('lastWork', 'desc')
     .orderBy('projects.projectId', 'desc')
     .offset(paging.offset)
-  q = q.limit(paging.limit ?? -1)
+  q = q.limit(paging.limit ?? NO_LIMIT)
   const rows = await q.execute()
 
   const items: ProjectListRow[] = []

@@ -121,7 +121,7 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   const sides = new Set(crew.map((c) => recordSide(leader, c.userId === user.userId)))
   if (sides.has(null) || sides.size !== 1) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_ALLOWED)
   const side = leader ? 1 : 2
-  return createRecords(db, m, side, ids, days, rec)
+  return createRecords(db, m, side, ids, days, rec, crew)
 }
 
 // One record: who may read and who may change it. A manager reads and changes the leader's side
