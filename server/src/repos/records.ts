@@ -55,14 +55,16 @@ export function readScopeOf(m: Membership, wanted: number[] | null = null): Read
 /** The live crew records among `ids` on the worksite, with the linked user and the crew book name of each. */
 export async function crewOf(db: Db, projectId: number, ids: number[]): Promise<CrewMember[]> {
   if (ids.length === 0) return []
-  return db
+  // Found by their ids alone (the worksite is checked on the rows): a planner without statistics
+  // would otherwise walk the worksite's whole crew by its index.
+  const rows = await db
     .selectFrom('projectWorkers')
     .innerJoin('workers', 'workers.workerId', 'projectWorkers.workerId')
-    .select(['projectWorkers.projectWorkerId', 'projectWorkers.userId', 'projectWorkers.status', 'projectWorkers.workerId', 'workers.workerName'])
-    .where('projectWorkers.projectId', '=', projectId)
+    .select(['projectWorkers.projectWorkerId', 'projectWorkers.projectId', 'projectWorkers.userId', 'projectWorkers.status', 'projectWorkers.workerId', 'workers.workerName'])
     .where('projectWorkers.projectWorkerId', 'in', ids)
     .where('projectWorkers.deleted', '=', 0)
     .execute()
+  return rows.filter((r) => r.projectId === projectId).map(({ projectId: _p, ...r }) => r)
 }
 
 export interface CrewMember {
@@ -186,11 +188,10 @@ export async function createRecords(
       const compared = await trx
         .selectFrom('workRecords')
         .select(['projectWorkerId', 'recordTime'])
-        .where('projectId', '=', recorder.projectId)
-        .where('side', '=', otherSide)
-        .where('deleted', '=', 0)
         .where('projectWorkerId', 'in', memberIds)
+        .where('side', '=', otherSide)
         .where('recordTime', 'in', days)
+        .where(sql<boolean>`deleted = 0`)
         .execute()
       const both = new Set(compared.map((c) => `${c.projectWorkerId}|${c.recordTime}`))
       const out: { recordId: number; projectWorkerId: number; day: string; errorId: number | null }[] = []

@@ -11,6 +11,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['project_worker_id', 'side', 'record_time'])
     .where(sql<boolean>`deleted = 0`)
     .execute()
+  // Every worksite operation first finds the caller's crew record on the worksite.
+  await db.schema.createIndex('project_workers_project_user').on('project_workers').columns(['project_id', 'user_id']).execute()
+  // The worksite list orders by the latest record made on each worksite.
+  await db.schema
+    .createIndex('work_records_project_made')
+    .on('work_records')
+    .columns(['project_id', 'create_time'])
+    .where(sql<boolean>`deleted = 0`)
+    .execute()
   // The worksite's money of one kind (income, pay) over a period.
   await db.schema
     .createIndex('account_records_project_type_day')
@@ -22,5 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('account_records_project_type_day').execute()
+  await db.schema.dropIndex('work_records_project_made').execute()
+  await db.schema.dropIndex('project_workers_project_user').execute()
   await db.schema.dropIndex('work_records_one_per_side_day').execute()
 }
