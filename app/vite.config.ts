@@ -53,6 +53,37 @@ function offlineAssets(): Plugin {
   }
 }
 
+// The mini-program compiler puts every library into the main package's common/vendor.js. A library
+// that only the pages of one sub-package import (the chart library of the fee chart) goes into that
+// sub-package's own vendor chunk instead, so the main package carries only what its pages use.
+const pagesJson = JSON.parse(readFileSync(path.join(appDir, 'src/pages.json'), 'utf8')) as { subPackages?: { root: string }[] }
+const subPackageRoots = (pagesJson.subPackages ?? []).map((p) => `${path.join(appDir, 'src', p.root).split(path.sep).join('/')}/`)
+
+type ChunkApi = { getModuleInfo: (id: string) => { importers: readonly string[] } | null }
+type ManualChunks = (id: string, api: ChunkApi) => string | null | undefined
+
+function subPackageLibraries(): Plugin {
+  return {
+    name: 'tallimo-sub-package-libraries',
+    apply: 'build',
+    outputOptions(options) {
+      if (!isMiniProgram) return null
+      const inner = options.manualChunks as unknown as ManualChunks | undefined
+      const own: ManualChunks = (id, api) => {
+        const file = id.split('?')[0].split(path.sep).join('/')
+        if (file.includes('/node_modules/') && /\.[cm]?[jt]s$/.test(file)) {
+          const importers = api.getModuleInfo(id)?.importers ?? []
+          const roots = new Set(importers.map((i) => subPackageRoots.find((r) => i.split(path.sep).join('/').startsWith(r))))
+          const root = roots.size === 1 ? [...roots][0] : undefined
+          if (root !== undefined && importers.length > 0) return `${path.relative(path.join(appDir, 'src'), root).split(path.sep).join('/')}/common/vendor`
+        }
+        return inner?.(id, api)
+      }
+      return { ...options, manualChunks: own as never }
+    },
+  }
+}
+
 // The H5 build is served precompressed: a .br and a .gz copy beside every file worth it, made once
 // here at the highest levels, so the server only picks the copy the browser accepts.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|ttf|otf|txt|map|xml|wasm)$/
@@ -91,7 +122,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [offlineAssets(), precompress(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
+  plugins: [offlineAssets(), precompress(), subPackageLibraries(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
   resolve: { preserveSymlinks: isMiniProgram },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(Number(manifest.versionCode)),
