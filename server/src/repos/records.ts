@@ -1,7 +1,8 @@
 import type { OverSettleType, RecordType, SettleType, WorkRecord, WorkRecordError } from '@tallimo/contract'
 import { sql } from 'kysely'
 import type { RecordSide } from '../db/book-tables'
-import { nowText, type Db, NO_LIMIT } from '../db/index'
+import type SQLite from 'better-sqlite3'
+import { nowText, sqliteHandle, type Db, NO_LIMIT } from '../db/index'
 import { deviationStatus, type ComparedRecord } from '../rules/deviation'
 import { refuse } from '../rules/errors'
 import { fenToYuan } from '../rules/money'
@@ -99,6 +100,98 @@ export interface RecordMade {
 
 const INSERT_SLICE = 500
 
+type NewRecordRow = {
+  projectId: number
+  projectWorkerId: number
+  recordType: RecordType
+  recordTime: string
+  overSettleType: OverSettleType
+  work: number
+  overWork: number
+  time: number
+  overTime: number
+  price: number
+  remark: string
+  remarkImgs: string
+  curOverSettleType: OverSettleType
+  curWork: number
+  curOverWork: number
+  curTime: number
+  curOverTime: number
+  curPrice: number
+  curRemark: string
+  curRemarkImgs: string
+  recordUserId: number
+  recordWorkerId: number
+  recordProjectWorkerId: number
+  curRecordUserId: number
+  side: RecordSide
+  createTime: string
+  updateTime: string
+}
+
+const RECORD_COLUMNS = [
+  'project_id', 'project_worker_id', 'record_type', 'record_time', 'over_settle_type', 'work', 'over_work', 'time', 'over_time',
+  'price', 'remark', 'remark_imgs', 'cur_over_settle_type', 'cur_work', 'cur_over_work', 'cur_time', 'cur_over_time', 'cur_price',
+  'cur_remark', 'cur_remark_imgs', 'record_user_id', 'record_worker_id', 'record_project_worker_id', 'cur_record_user_id', 'side',
+  'create_time', 'update_time',
+]
+
+const recordValues = (r: NewRecordRow) => [
+  r.projectId, r.projectWorkerId, r.recordType, r.recordTime, r.overSettleType, r.work, r.overWork, r.time, r.overTime,
+  r.price, r.remark, r.remarkImgs, r.curOverSettleType, r.curWork, r.curOverWork, r.curTime, r.curOverTime, r.curPrice,
+  r.curRemark, r.curRemarkImgs, r.recordUserId, r.recordWorkerId, r.recordProjectWorkerId, r.curRecordUserId, r.side,
+  r.createTime, r.updateTime,
+]
+
+interface SqliteWriter {
+  handle: SQLite.Database
+  insert: SQLite.Statement
+  otherSide: SQLite.Statement
+  earliest: SQLite.Statement
+}
+
+const writers = new WeakMap<SQLite.Database, SqliteWriter>()
+
+/**
+ * On SQLite the everyday save runs as one synchronous transaction of statements prepared once: it
+ * holds the connection for no await, so the other requests' reads go on around it. Null elsewhere.
+ */
+function sqliteWriter(db: Db): SqliteWriter | null {
+  const handle = sqliteHandle(db)
+  if (handle === undefined) return null
+  let w = writers.get(handle)
+  if (w === undefined) {
+    w = {
+      handle,
+      insert: handle.prepare(`insert into work_records (${RECORD_COLUMNS.join(', ')}) values (${RECORD_COLUMNS.map(() => '?').join(', ')}) returning work_record_id`),
+      otherSide: handle.prepare('select 1 from work_records where project_worker_id = ? and side = ? and record_time = ? and deleted = 0 limit 1'),
+      earliest: handle.prepare('update projects set earliest_record_time = ? where project_id = ? and (earliest_record_time is null or earliest_record_time > ?)'),
+    }
+    writers.set(handle, w)
+  }
+  return w
+}
+
+/**
+ * The synchronous save on SQLite, or null when it does not apply: a transaction of another request
+ * is open on the connection (then the save waits its turn), or a day of the other side is among
+ * them (its comparison is settled by the general path).
+ */
+function saveOnSqlite(db: Db, rows: NewRecordRow[], otherSide: RecordSide, projectId: number, earliest: string) {
+  const w = sqliteWriter(db)
+  if (w === null || w.handle.inTransaction) return null
+  if (rows.some((r) => w.otherSide.get(r.projectWorkerId, otherSide, r.recordTime) !== undefined)) return null
+  return w.handle.transaction(() => {
+    const made = rows.map((r) => {
+      const row = w.insert.get(...recordValues(r)) as { work_record_id: number }
+      return { recordId: row.work_record_id, projectWorkerId: r.projectWorkerId, day: r.recordTime, errorId: null as number | null }
+    })
+    w.earliest.run(earliest, projectId, earliest)
+    return made
+  })()
+}
+
 /** Whether an error is the refusal of a second live record of one side, crew member and day. */
 function isRepeatedDay(err: unknown): boolean {
   if (!(err instanceof Error)) return false
@@ -140,7 +233,7 @@ export async function createRecords(
   const byMember = new Map(members.map((c) => [c.projectWorkerId, c]))
   const imgs = JSON.stringify(rec.imgs)
   const rows = days.flatMap((day) =>
-    memberIds.map((projectWorkerId) => ({
+    memberIds.map((projectWorkerId): NewRecordRow => ({
       projectId: recorder.projectId,
       projectWorkerId,
       recordType: rec.recordType,
@@ -174,9 +267,10 @@ export async function createRecords(
   const otherSide: RecordSide = side === 1 ? 2 : 1
   const earliest = `${days.reduce((a, b) => (a < b ? a : b))} 00:00:00`
 
-  let made: { recordId: number; projectWorkerId: number; day: string; errorId: number | null }[]
+  let made: { recordId: number; projectWorkerId: number; day: string; errorId: number | null }[] | null
   try {
-    made = await db.transaction().execute(async (trx) => {
+    made = saveOnSqlite(db, rows, otherSide, recorder.projectId, earliest)
+    made ??= await db.transaction().execute(async (trx) => {
       const inserted: { workRecordId: number; projectWorkerId: number; recordTime: string }[] = []
       // Both engines bound the parameters of one statement: a long back-fill goes in slices.
       for (let i = 0; i < rows.length; i += INSERT_SLICE) {
