@@ -20,7 +20,7 @@ import { loadSettings } from '../src/settings'
 // its goal. BENCH_DATABASE_URL=postgres://… runs our side on PostgreSQL.
 
 const CREW = 300
-const SIZES = [22, 220]
+const SIZES = (process.env.BENCH_TOTALS_DAYS ?? '22,220').split(',').map(Number)
 const SAMPLES = Number(process.env.BENCH_TOTALS_SAMPLES ?? 40)
 const TOTALS_GOAL = 2
 const FLAT_GOAL = 1.5
@@ -369,6 +369,7 @@ export async function runScaleBench(): Promise<void> {
       console.log(`${' '.repeat(2)}time grows ${(b.ours / a.ours).toFixed(2)}× with the history; the bare aggregate ${(b.bare / a.bare).toFixed(2)}×`)
     })
 
+    if (process.env.BENCH_SKIP_WRITES === '1') return
     // Writes: 8 callers at once, each save a fresh member-day.
     const bareUrl = `${await listen(bare.app)}/bare`
     const oursBase = await listen(app)

@@ -244,8 +244,9 @@ export async function projectTotals(db: Db, scope: TotalsScope): Promise<Project
       eb.fn.sum<number>(sql<number>`case when ${sql.ref('workRecords.recordType')} = 2 then 0 else ${sql.ref('workRecords.curOverTime')} end`).as('overTime'),
       eb.fn.sum<number>(sql<number>`case when ${sql.ref('workRecords.recordType')} = 2 then ${sql.ref('workRecords.curPrice')} else 0 end`).as('price'),
     ])
-    .where('workRecords.projectId', '=', scope.projectId)
-    .where('workRecords.deleted', '=', 0)
+    // By the worksite's crew records rather than the worksite: the member index holds every figure summed.
+    .where('workRecords.projectWorkerId', 'in', (eb) => eb.selectFrom('projectWorkers as crew').select('crew.projectWorkerId').where('crew.projectId', '=', scope.projectId))
+    .where(sql<boolean>`work_records.deleted = 0`)
     .groupBy(['workRecords.projectWorkerId', 'projectWorkers.workPrice', 'projectWorkers.timePrice'])
   work =
     scope.projectWorkerId === null
