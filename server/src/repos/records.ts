@@ -149,6 +149,7 @@ interface SqliteWriter {
   insert: SQLite.Statement
   otherSide: SQLite.Statement
   earliest: SQLite.Statement
+  names: SQLite.Statement
 }
 
 const writers = new WeakMap<SQLite.Database, SqliteWriter>()
@@ -167,10 +168,25 @@ function sqliteWriter(db: Db): SqliteWriter | null {
       insert: handle.prepare(`insert into work_records (${RECORD_COLUMNS.join(', ')}) values (${RECORD_COLUMNS.map(() => '?').join(', ')}) returning work_record_id`),
       otherSide: handle.prepare('select 1 from work_records where project_worker_id = ? and side = ? and record_time = ? and deleted = 0 limit 1'),
       earliest: handle.prepare('update projects set earliest_record_time = ? where project_id = ? and (earliest_record_time is null or earliest_record_time > ?)'),
+      names: handle.prepare(
+        'select w.worker_name as workerName, u.user_name as userName from users u left join workers w on w.worker_id = ? where u.user_id = ?',
+      ),
     }
     writers.set(handle, w)
   }
   return w
+}
+
+/** The recorder's crew book name (by his crew record's worker) and his user name. */
+async function recorderNames(db: Db, recorder: Membership): Promise<{ workerName: string | null; userName: string } | undefined> {
+  const w = sqliteWriter(db)
+  if (w !== null) return w.names.get(recorder.workerId, recorder.userId) as { workerName: string | null; userName: string } | undefined
+  return db
+    .selectFrom('users')
+    .leftJoin('workers', (j) => j.on('workers.workerId', '=', recorder.workerId))
+    .select(['users.userName', 'workers.workerName'])
+    .where('users.userId', '=', recorder.userId)
+    .executeTakeFirst()
 }
 
 /**
@@ -310,12 +326,7 @@ export async function createRecords(
   const self = byMember.get(recorder.projectWorkerId)
   let recorderName = self?.workerName ?? ''
   if (recorderName === '') {
-    const who = await db
-      .selectFrom('users')
-      .leftJoin('workers', (j) => j.on('workers.workerId', '=', recorder.workerId))
-      .select(['users.userName', 'workers.workerName'])
-      .where('users.userId', '=', recorder.userId)
-      .executeTakeFirst()
+    const who = await recorderNames(db, recorder)
     recorderName = nameOr(who?.workerName ?? null, who?.userName ?? null, `工友${recorder.userId}`)
   }
   const errorIds = made.flatMap((m) => (m.errorId === null ? [] : [m.errorId]))
