@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import pg from 'pg'
 import { buildApp } from '../src/app'
 import { isPostgresDb, nowText, type Db } from '../src/db/index'
 import { createSession } from '../src/repos/sessions'
@@ -335,7 +336,18 @@ function ratioLine(label: string, value: number, goal: string, met: boolean): st
 
 export async function runScaleBench(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallimo-bench-scale-'))
-  const databaseUrl = process.env.BENCH_DATABASE_URL ?? ''
+  const server = process.env.BENCH_DATABASE_URL ?? ''
+  // On PostgreSQL the run keeps its tables in a schema of its own, dropped at the end.
+  const schema = `tallimo_bench_${process.pid}`
+  const admin = server === '' ? null : new pg.Client({ connectionString: server })
+  let databaseUrl = ''
+  if (admin !== null) {
+    await admin.connect()
+    await admin.query(`create schema ${schema}`)
+    const url = new URL(server)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    databaseUrl = url.toString()
+  }
   const settings = { ...loadSettings({}), dataDir, dbFile: path.join(dataDir, 'bench.sqlite'), databaseUrl, h5Dir: path.join(dataDir, 'none') }
   const app = await buildApp(settings)
   const engine = isPostgresDb(app.db) ? 'PostgreSQL' : 'SQLite'
@@ -418,6 +430,10 @@ export async function runScaleBench(): Promise<void> {
     bare.sqlite.close()
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
+    if (admin !== null) {
+      await admin.query(`drop schema ${schema} cascade`)
+      await admin.end()
+    }
   }
 }
 
