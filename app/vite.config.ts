@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { builtPagePaths } from './built-pages'
@@ -52,8 +53,76 @@ function offlineAssets(): Plugin {
   }
 }
 
+// The mini-program compiler puts every library into the main package's common/vendor.js. A library
+// that only the pages of one sub-package import (the chart library of the fee chart) goes into that
+// sub-package's own vendor chunk instead, so the main package carries only what its pages use.
+const pagesJson = JSON.parse(readFileSync(path.join(appDir, 'src/pages.json'), 'utf8')) as { subPackages?: { root: string }[] }
+const subPackageRoots = (pagesJson.subPackages ?? []).map((p) => `${path.join(appDir, 'src', p.root).split(path.sep).join('/')}/`)
+
+type ChunkApi = { getModuleInfo: (id: string) => { importers: readonly string[] } | null }
+type ManualChunks = (id: string, api: ChunkApi) => string | null | undefined
+
+function subPackageLibraries(): Plugin {
+  return {
+    name: 'tallimo-sub-package-libraries',
+    apply: 'build',
+    outputOptions(options) {
+      if (!isMiniProgram) return null
+      const inner = options.manualChunks as unknown as ManualChunks | undefined
+      const own: ManualChunks = (id, api) => {
+        const file = id.split('?')[0].split(path.sep).join('/')
+        if (file.includes('/node_modules/') && /\.[cm]?[jt]s$/.test(file)) {
+          const importers = api.getModuleInfo(id)?.importers ?? []
+          const roots = new Set(importers.map((i) => subPackageRoots.find((r) => i.split(path.sep).join('/').startsWith(r))))
+          const root = roots.size === 1 ? [...roots][0] : undefined
+          if (root !== undefined && importers.length > 0) return `${path.relative(path.join(appDir, 'src'), root).split(path.sep).join('/')}/common/vendor`
+        }
+        return inner?.(id, api)
+      }
+      return { ...options, manualChunks: own as never }
+    },
+  }
+}
+
+// The H5 build is served precompressed: a .br and a .gz copy beside every file worth it, made once
+// here at the highest levels, so the server only picks the copy the browser accepts.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|ttf|otf|txt|map|xml|wasm)$/
+const MIN_BYTES = 1024
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name)
+    return e.isDirectory() ? filesUnder(full) : [full]
+  })
+}
+
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'tallimo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      if (process.env.UNI_PLATFORM !== 'h5' || !existsSync(outDir)) return
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue
+        const data = readFileSync(file)
+        const br = brotliCompressSync(data, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+        })
+        const gz = gzipSync(data, { level: 9 })
+        // A copy no smaller than the file is of no use.
+        if (br.length < data.length) writeFileSync(`${file}.br`, br)
+        if (gz.length < data.length) writeFileSync(`${file}.gz`, gz)
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [offlineAssets(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
+  plugins: [offlineAssets(), precompress(), subPackageLibraries(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
   resolve: { preserveSymlinks: isMiniProgram },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(Number(manifest.versionCode)),

@@ -14,6 +14,11 @@ const suites = [
     count: (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests + r.numTodoTests }),
   })),
   {
+    name: 'unit server on PostgreSQL',
+    file: path.join(reports, 'vitest-server-pg.json'),
+    count: (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests + r.numTodoTests }),
+  },
+  {
     name: 'end-to-end',
     file: path.join(reports, 'e2e.json'),
     count: (r) => ({ passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped, flaky: r.stats.flaky }),

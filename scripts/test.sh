@@ -24,6 +24,26 @@ for ws in contract server app; do
     || failed+=("unit tests: $ws")
 done
 
+# The server's tests a second time on PostgreSQL: on the server TALLIMO_TEST_DATABASE_URL names
+# (.ci/run starts one), else on a throwaway cluster of our own when PostgreSQL is installed.
+step "Unit tests: server on PostgreSQL"
+pg_dir=""
+stop_pg() { if [[ -n "$pg_dir" ]]; then "$root/scripts/pg-throwaway.sh" stop "$pg_dir"; pg_dir=""; fi; }
+trap stop_pg EXIT
+pg_url="${TALLIMO_TEST_DATABASE_URL:-}"
+if [[ -z "$pg_url" ]]; then
+  pg_dir="$(mktemp -d "${TMPDIR:-/tmp}/tallimo-pg.XXXXXX")"
+  pg_url="$("$root/scripts/pg-throwaway.sh" start "$pg_dir")" || { pg_url=""; stop_pg; }
+fi
+if [[ -n "$pg_url" ]]; then
+  TALLIMO_TEST_DATABASE_URL="$pg_url" npm test -w server -- --reporter=default --reporter=json \
+    --outputFile.json="$reports/vitest-server-pg.json" || failed+=("unit tests: server on PostgreSQL")
+else
+  echo "not run: PostgreSQL is not installed and TALLIMO_TEST_DATABASE_URL is not set"
+  failed+=("unit tests: server on PostgreSQL (not run)")
+fi
+stop_pg
+
 # The H5 build is the one the end-to-end server serves: no API host set, so
 # the app talks to the origin it was loaded from; the application key follows
 # the server's when one is set.

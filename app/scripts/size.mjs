@@ -1,12 +1,20 @@
-// Prints what the app weighs: the H5 entry (gzip, as a browser downloads it)
-// and the mini-program's main package and each sub-package, against WeChat's
-// 2 MB per-package limit and our own goal of a main package under 1 MB.
+// Prints what the app weighs: the H5 entry (gzip, as a browser downloads it);
+// the first load of the sign-in page in Chromium, as our server sends it,
+// beside a bare uni-app page of the same toolchain (a plain static server
+// sending it as built), with each ratio beside its goal; and the
+// mini-program's main package and each sub-package, against WeChat's 2 MB
+// per-package limit and our own goal of a main package under 1 MB.
 // Builds only what is missing; run the builds first to measure fresh code.
-import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+// A report, not a gate. SIZE_SKIP_BROWSER=1 leaves the browser part out.
+import { spawn, spawnSync } from 'node:child_process'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
+import { createRequire } from 'node:module'
+import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const h5Dir = path.join(appDir, 'dist/build/h5')
@@ -64,6 +72,179 @@ function mpPackages() {
 ensureBuilt(path.join(h5Dir, 'index.html'), 'build:h5')
 ensureBuilt(path.join(mpDir, 'app.json'), 'build:mp-weixin')
 
+// ---- the first load in a browser ----
+
+const repoDir = path.resolve(appDir, '..')
+// Outside dist/: the bundler leaves out sources below an output folder.
+const bareDir = path.join(appDir, '.size-bare')
+const bareH5 = path.join(bareDir, 'dist/build/h5')
+const LOAD_GOAL = 1.5
+const LOADS = 3
+
+function uniDeps() {
+  const own = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8'))
+  const all = { ...own.dependencies, ...own.devDependencies }
+  const names = ['@dcloudio/uni-app', '@dcloudio/uni-h5', '@dcloudio/uni-components', '@dcloudio/vite-plugin-uni', 'vue']
+  return Object.fromEntries(names.map((n) => [n, all[n]]))
+}
+
+/** A uni-app project of one page with the text "登录", built with this app's toolchain. */
+function buildBare() {
+  if (existsSync(path.join(bareH5, 'index.html'))) return
+  const files = {
+    'index.html':
+      '<!DOCTYPE html>\n<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>bare</title></head>' +
+      '<body><div id="app"><!--app-html--></div><script type="module" src="/src/main.ts"></script></body></html>\n',
+    // The toolchain recognises a uni-app project by its dependencies.
+    'package.json': `${JSON.stringify({ name: 'size-bare', private: true, type: 'module', dependencies: uniDeps() }, null, 2)}\n`,
+    'vite.config.ts': "import uni from '@dcloudio/vite-plugin-uni'\nexport default { plugins: [(uni.default ?? uni)()] }\n",
+    'src/main.ts': "import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n",
+    'src/App.vue': '<script lang="ts">\nexport default {}\n</script>\n',
+    'src/pages.json': '{ "pages": [{ "path": "pages/index", "style": { "navigationBarTitleText": "登录" } }] }\n',
+    'src/manifest.json': '{ "name": "bare", "appid": "", "versionName": "1.0.0", "versionCode": "100", "h5": { "router": { "mode": "hash", "base": "./" } }, "vueVersion": "3" }\n',
+    'src/pages/index.vue': '<template><view><text>登录</text></view></template>\n',
+  }
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(bareDir, name)), { recursive: true })
+    writeFileSync(path.join(bareDir, name), text)
+  }
+  console.log('building the bare uni-app page (app/.size-bare)')
+  const run = spawnSync('npx', ['uni', 'build'], { cwd: bareDir, stdio: 'inherit' })
+  if (run.status !== 0) process.exit(run.status ?? 1)
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.json': 'application/json' }
+
+/** A plain static server: every file as built, no compression, no caching headers. */
+async function plainServer(root) {
+  const port = await freePort()
+  const server = http.createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html'
+    const file = path.join(root, rel)
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
+  return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((resolve) => server.close(resolve)) }
+}
+
+/** Our server (SQLite in a temporary folder) serving an H5 build. */
+async function ourServer(h5) {
+  const port = await freePort()
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tallimo-size-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(repoDir, 'server'),
+    env: { ...process.env, TALLIMO_PORT: String(port), TALLIMO_HOST: '127.0.0.1', TALLIMO_DATA_DIR: dataDir, TALLIMO_H5_DIR: h5, TALLIMO_DATABASE_URL: '', TALLIMO_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}/`
+  for (let i = 0; i < 200; i++) {
+    const up = await fetch(url).then(() => true, () => false)
+    if (up) break
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    url,
+    stop: async () => {
+      child.kill()
+      await new Promise((r) => child.once('exit', r))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A copy of a build with the .br and .gz files our build writes beside it. */
+function precompressedCopy(from) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tallimo-size-h5-'))
+  cpSync(from, dir, { recursive: true })
+  for (const file of filesUnder(dir)) {
+    if (!/\.(js|css|html|svg|json|ttf)$/.test(file) || statSync(file).size < 1024) continue
+    const data = readFileSync(file)
+    writeFileSync(`${file}.br`, brotliCompressSync(data))
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+  }
+  return dir
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (existsSync(path.join(dir, name))) return path.join(dir, name)
+  }
+  return null
+}
+
+/** Requests, bytes on the wire (headers and bodies) and the time until "登录" shows, of a cold first load; median time of LOADS. */
+async function firstLoad(browser, url) {
+  const runs = []
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const sizes = []
+    page.on('requestfinished', (r) => sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize)))
+    const t0 = performance.now()
+    await page.goto(url)
+    await page.getByText('登录', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30000 })
+    const ms = performance.now() - t0
+    await page.waitForLoadState('networkidle')
+    const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
+    runs.push({ requests: sizes.length, bytes, ms })
+    await context.close()
+  }
+  const ms = runs.map((r) => r.ms).sort((a, b) => a - b)[Math.floor(LOADS / 2)]
+  return { requests: runs[0].requests, bytes: runs[0].bytes, ms }
+}
+
+async function browserReport() {
+  const executablePath = chromiumPath()
+  if (executablePath === null) {
+    console.log('first load: skipped (no Chromium: set CHROMIUM_PATH)')
+    return
+  }
+  buildBare()
+  const { chromium } = createRequire(path.join(repoDir, 'e2e', 'package.json'))('playwright')
+  const browser = await chromium.launch({ executablePath })
+  const bareCompressed = precompressedCopy(bareH5)
+  const servers = []
+  try {
+    const ours = await ourServer(h5Dir)
+    const bare = await plainServer(bareH5)
+    const bareOurs = await ourServer(bareCompressed)
+    servers.push(ours, bare, bareOurs)
+    const rows = [
+      ['sign-in page, our server', await firstLoad(browser, ours.url)],
+      ['bare uni-app page, as built', await firstLoad(browser, bare.url)],
+      ['bare uni-app page, our server', await firstLoad(browser, bareOurs.url)],
+    ]
+    console.log(`H5 first load in Chromium (cold cache; time: median of ${LOADS})`)
+    for (const [name, r] of rows) console.log(`  ${name.padEnd(30)} ${String(r.requests).padStart(3)} requests ${kb(r.bytes)}   first 登录 ${r.ms.toFixed(0).padStart(5)} ms`)
+    const [o, b, bc] = rows.map((r) => r[1])
+    const line = (label, value, goal) =>
+      console.log(`  ${label.padEnd(46)} ${value.toFixed(2).padStart(6)}×  (goal at most ${goal}×): ${value <= goal ? 'met' : 'NOT met'}`)
+    line('bytes vs the bare page', o.bytes / b.bytes, LOAD_GOAL)
+    line('time to the first 登录 vs the bare page', o.ms / b.ms, LOAD_GOAL)
+    console.log(`  ${'bytes vs the bare page, both compressed'.padEnd(46)} ${(o.bytes / bc.bytes).toFixed(2).padStart(6)}×  (for reference)`)
+  } finally {
+    for (const s of servers) await s.stop()
+    await browser.close()
+    rmSync(bareCompressed, { recursive: true, force: true })
+  }
+}
+
 const entry = h5Entry()
 console.log(`H5 entry (${entry.scripts.map((f) => path.basename(f)).join(', ')})`)
 console.log(`  script      ${kb(entry.js.gzip)} gzip ${kb(entry.js.raw)} raw`)
@@ -79,3 +260,10 @@ for (const [name, bytes] of mpPackages()) {
   console.log(`  ${name.padEnd(11)} ${kb(bytes)}${notes.length ? `  ${notes.join(', ')}` : ''}`)
 }
 console.log(`  ${'all'.padEnd(11)} ${kb(total)}`)
+
+// The chart library is used by one sub-package page only: it belongs in that sub-package.
+const mainVendor = path.join(mpDir, 'common/vendor.js')
+const chartInMain = existsSync(mainVendor) && readFileSync(mainVendor, 'utf8').includes('[uCharts]')
+console.log(`  chart library in the main package: ${chartInMain ? 'yes' : 'no'} (goal: no): ${chartInMain ? 'NOT met' : 'met'}`)
+
+if (process.env.SIZE_SKIP_BROWSER !== '1') await browserReport()

@@ -10,6 +10,7 @@ import { defineOp } from '../src/http/route'
 import { createSession } from '../src/repos/sessions'
 import { loadSettings } from '../src/settings'
 import { runRecordsBench } from './records'
+import { runScaleBench } from './scale'
 
 // Throughput and p99 latency of one authenticated operation through our whole stack (APPID, session
 // lookup in SQLite, JSON parse, schema check, envelope), against a bare Fastify route answering the
@@ -170,6 +171,7 @@ async function main(): Promise<void> {
 
 main()
   .then(runRecordsBench)
+  .then(runScaleBench)
   .catch((err: unknown) => {
     console.error(err)
     process.exit(1)

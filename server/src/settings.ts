@@ -7,6 +7,8 @@ export interface Settings {
   dataDir: string
   /** SQLite file, or ":memory:" (tests). */
   dbFile: string
+  /** A PostgreSQL server to keep the data on ("postgres://user:password@host:port/database"); empty = the SQLite file. */
+  databaseUrl: string
   /** The H5 build served at `/`. */
   h5Dir: string
   /** The application key every request carries in `APPID`. */
@@ -90,6 +92,12 @@ function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): strin
   return zone
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv, name: string): string {
+  const url = text(env, name, '')
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error(`${name} must be a postgres:// address, got "${url.replace(/:[^:@/]*@/, ':***@')}"`)
+  return url
+}
+
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
@@ -116,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env, 'TALLIMO_PORT', 8080, 0, 65535),
     dataDir,
     dbFile: dbFileRaw === ':memory:' ? dbFileRaw : path.resolve(dbFileRaw),
+    databaseUrl: databaseUrl(env, 'TALLIMO_DATABASE_URL'),
     h5Dir: path.resolve(text(env, 'TALLIMO_H5_DIR', path.join(repoRoot, 'app', 'dist', 'build', 'h5'))),
     appKey,
     publicBase: withoutTrailingSlash(text(env, 'TALLIMO_PUBLIC_BASE', '')),

@@ -76,7 +76,7 @@ beforeAll(async () => {
   await addWork(unitsSite, unitsPw, '2024-02-29', { curWork: 100 })
   await addWork(unitsSite, unitsPw, '2024-03-05', { curWork: 100, curOverTime: 200, curOverSettleType: 20, curRemark: '搬砖' })
   await addWork(unitsSite, unitsPw, '2024-03-02', { curWork: 50, curOverWork: 50, curOverSettleType: 10 })
-  await addWork(unitsSite, unitsPw, '2024-03-05', { recordType: 2, curPrice: 8000, curWork: 100 })
+  await addWork(unitsSite, unitsPw, '2024-03-03', { recordType: 2, curPrice: 8000, curWork: 100 })
   await addWork(hoursSite, hoursPw, '2024-03-05', { curTime: 800 })
   // The worker's own book of a day: never mixed into the leader's.
   await addWork(unitsSite, unitsPw, '2024-03-06', { curWork: 100 }, 2)
@@ -95,13 +95,13 @@ describe('the month bill of a person', () => {
     const data = await ok(stat<{ workRecordList: Record<string, unknown>[]; accountRecordList: Record<string, unknown>[] }>('queryEveryProjectInfoByWorker', { workerId, ...march }))
     expect(data.workRecordList.map((r) => [r.record_time, r.project_name])).toEqual([
       ['2024-03-02 00:00:00', '一号楼工地项目'],
-      ['2024-03-05 00:00:00', '一号楼工地项目'],
+      ['2024-03-03 00:00:00', '一号楼工地项目'],
       ['2024-03-05 00:00:00', '一号楼工地项目'],
       ['2024-03-05 00:00:00', '二号楼'],
     ])
-    expect(data.workRecordList[1]).toMatchObject({ project_settle_type: 10, over_settle_type: 20, cur_work: 1, cur_over_time: 2, cur_price: 0, cur_remark: '搬砖' })
+    expect(data.workRecordList[2]).toMatchObject({ project_settle_type: 10, over_settle_type: 20, cur_work: 1, cur_over_time: 2, cur_price: 0, cur_remark: '搬砖' })
     // Piece work shows only its sum.
-    expect(data.workRecordList[2]).toMatchObject({ cur_work: 0, cur_price: 80 })
+    expect(data.workRecordList[1]).toMatchObject({ cur_work: 0, cur_price: 80 })
     expect(data.workRecordList[3]).toMatchObject({ project_id: hoursSite, project_settle_type: 20, cur_time: 8 })
     expect(data.accountRecordList).toEqual([
       { record_time: '2024-03-05', project_id: unitsSite, project_name: '一号楼工地项目', price: 150.5 },

@@ -53,9 +53,9 @@ beforeAll(async () => {
   await add(leader, 20, 9.25, '2024-11-01')
   await add(leader, 40, 1000, '2024-03-10')
   await add(leader, 30, 50, today)
-  // Two records of one member today count him once; the worker's own book is not the leader's.
+  // Today's count takes only today's records; the worker's own book is not the leader's.
   await addWork(workerPw, 1, leader.userId, today)
-  await addWork(workerPw, 1, leader.userId, today)
+  await addWork(workerPw, 1, leader.userId, '2024-01-02')
   await addWork(worker2Pw, 2, worker2.userId, today)
   await addWork(worker2Pw, 1, leader.userId, '2024-01-01')
 })

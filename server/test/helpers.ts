@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { afterAll } from 'vitest'
 import { buildApp } from '../src/app'
 import { nowText } from '../src/db/index'
@@ -21,7 +23,36 @@ export interface MakeAppOptions {
 
 const tempDirs: string[] = []
 
-afterAll(() => {
+/**
+ * The PostgreSQL database the suite runs on when set (scripts/test.sh runs it once on SQLite and once
+ * there; test/pg-setup.ts makes the run's database); every app then gets a schema of its own in it.
+ */
+export const TEST_DATABASE_URL = process.env.TALLIMO_TEST_DATABASE_URL ?? ''
+const apps: FastifyInstance[] = []
+let schemaSeq = 0
+
+async function onServer(run: (client: pg.Client) => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    await run(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A fresh, empty schema on the test server and the address that works in it. */
+export async function freshDatabaseUrl(): Promise<string> {
+  // Test files run side by side in one process: the random part keeps their schemas apart.
+  const name = `t_${++schemaSeq}_${randomBytes(6).toString('hex')}`
+  await onServer((c) => c.query(`create schema ${name}`).then(() => undefined))
+  const url = new URL(TEST_DATABASE_URL)
+  url.searchParams.set('options', `-c search_path=${name}`)
+  return url.toString()
+}
+
+afterAll(async () => {
+  for (const app of apps.splice(0)) await app.close().catch(() => undefined)
   for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
 
@@ -31,17 +62,22 @@ export function tempDir(): string {
   return dir
 }
 
-/** An app on a fresh in-memory database and its own temporary data folder, with no H5 build. */
+/**
+ * An app on a fresh database (in memory, or a schema of its own on the PostgreSQL test server) and
+ * its own temporary data folder, with no H5 build.
+ */
 export async function makeApp(options: MakeAppOptions = {}): Promise<FastifyInstance> {
   const dataDir = tempDir()
   const settings: Settings = {
     ...loadSettings({}),
     dataDir,
     dbFile: ':memory:',
+    databaseUrl: TEST_DATABASE_URL === '' ? '' : await freshDatabaseUrl(),
     h5Dir: path.join(dataDir, 'no-h5-build'),
     ...options.settings,
   }
-  const app = await buildApp(settings, { logStream: options.logStream })
+  const app = await buildApp(settings, { logStream: options.logStream ?? (process.env.TEST_LOG ? process.stderr : undefined) })
+  apps.push(app)
   if (options.routes !== undefined) await options.routes(app)
   return app
 }

@@ -1,7 +1,8 @@
 import { Migrator, NO_MIGRATIONS, sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type Db, migrateToLatest, openDb } from '../src/db/index'
+import { type Db, isPostgresDb, migrateToLatest, openDb } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
+import { freshDatabaseUrl, TEST_DATABASE_URL } from './helpers'
 
 const BOOK_TABLES = [
   'account_record_logs',
@@ -24,6 +25,15 @@ const CHAT_TABLES = ['chat_reads', 'chat_records']
 const CONTEST_TABLES = ['activities', 'activity_qr_codes', 'activity_rewards', 'temp_projects']
 
 async function names(db: Db, type: 'table' | 'index'): Promise<string[]> {
+  if (isPostgresDb(db)) {
+    const rows =
+      type === 'table'
+        ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+            where table_schema = current_schema() and table_name not like 'kysely_%' order by table_name`.execute(db)
+        : await sql<{ name: string }>`select indexname as name from pg_indexes
+            where schemaname = current_schema() and tablename not like 'kysely_%' order by indexname`.execute(db)
+    return rows.rows.map((r) => r.name)
+  }
   const rows = await sql<{ name: string }>`
     select name from sqlite_master
     where type = ${type} and name not like 'sqlite_%' and name not like 'kysely_%'
@@ -61,7 +71,8 @@ async function seed(db: Db) {
 describe('migrations', () => {
   let db: Db
   beforeEach(async () => {
-    db = openDb(':memory:')
+    // On the engine the suite runs on: SQLite in memory, or a fresh schema on the PostgreSQL test server.
+    db = openDb(TEST_DATABASE_URL === '' ? ':memory:' : await freshDatabaseUrl())
     await migrateToLatest(db)
   })
   afterEach(async () => {
@@ -85,7 +96,7 @@ describe('migrations', () => {
     expect(await names(db, 'table')).toHaveLength(BOOK_TABLES.length + CORE_TABLES.length + SIGNIN_TABLES.length + INVITE_TABLES.length + GUARD_TABLES.length + PROFILE_TABLES.length + CHAT_TABLES.length + CONTEST_TABLES.length)
   })
 
-  it('serve the calendar and statistics queries from indexes', async () => {
+  it.skipIf(TEST_DATABASE_URL !== '')('serve the calendar and statistics queries from indexes', async () => {
     const cases: [string, string][] = [
       ["select * from work_records where project_id = 1 and record_time between '2024-02-01' and '2024-02-31'", 'work_records_project_day'],
       ["select * from work_records where project_worker_id = 1 and record_time <= '2024-02-31'", 'work_records_member_day'],
@@ -149,23 +160,47 @@ describe('migrations', () => {
     const who = { recordUserId: s.userId, curRecordUserId: s.userId, createTime: NOW, updateTime: NOW }
 
     // a labour payment without payee, and a material cost with one
-    await expect(db.insertInto('accountRecords').values({ ...base, ...who, item: 10 }).execute()).rejects.toThrow(/CHECK/)
+    await expect(db.insertInto('accountRecords').values({ ...base, ...who, item: 10 }).execute()).rejects.toThrow(/check/i)
     await expect(
       db.insertInto('accountRecords').values({ ...base, ...who, item: 20, salaryProjectWorkerId: s.projectWorkerId }).execute(),
-    ).rejects.toThrow(/CHECK/)
+    ).rejects.toThrow(/check/i)
     // negative money, an unknown worksite kind, a crew member of no worksite
-    await expect(db.insertInto('accountRecords').values({ ...base, ...who, item: 30, price: -1 }).execute()).rejects.toThrow(/CHECK/)
+    await expect(db.insertInto('accountRecords').values({ ...base, ...who, item: 30, price: -1 }).execute()).rejects.toThrow(/check/i)
     await expect(
       sql`insert into projects (user_id, settle_type, create_time) values (${s.userId}, 30, ${NOW})`.execute(db),
-    ).rejects.toThrow(/CHECK/)
+    ).rejects.toThrow(/check/i)
     await expect(
       db.insertInto('projectWorkers').values({ projectId: 999, workerId: s.workerId, createTime: NOW }).execute(),
-    ).rejects.toThrow(/FOREIGN KEY/)
+    ).rejects.toThrow(/foreign key/i)
 
     // one live crew record per person and worksite; a removed one may be made again
     const again = { projectId: s.projectId, workerId: s.workerId, createTime: NOW }
-    await expect(db.insertInto('projectWorkers').values(again).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('projectWorkers').values(again).execute()).rejects.toThrow(/unique/i)
     await db.updateTable('projectWorkers').set({ deleted: 1 }).where('projectWorkerId', '=', s.projectWorkerId).execute()
     await db.insertInto('projectWorkers').values(again).execute()
+  })
+
+  it('keep one live record per side, crew member and day', async () => {
+    const s = await seed(db)
+    const day = (side: 1 | 2, recordTime = '2024-03-01') => ({
+      projectId: s.projectId,
+      projectWorkerId: s.projectWorkerId,
+      recordType: 1 as const,
+      recordTime,
+      recordUserId: s.userId,
+      curRecordUserId: s.userId,
+      side,
+      createTime: NOW,
+      updateTime: NOW,
+    })
+    const first = await db.insertInto('workRecords').values(day(1)).returning('workRecordId').executeTakeFirstOrThrow()
+    await expect(db.insertInto('workRecords').values(day(1)).execute()).rejects.toThrow(/unique/i)
+    // The other side keeps its own record of the day, and another day is another record.
+    await db.insertInto('workRecords').values([day(2), day(1, '2024-03-02')]).execute()
+    // A deleted record no longer holds the day.
+    await db.updateTable('workRecords').set({ deleted: 1 }).where('workRecordId', '=', first.workRecordId).execute()
+    await db.insertInto('workRecords').values(day(1)).execute()
+    const live = await db.selectFrom('workRecords').select('side').where('recordTime', '=', '2024-03-01').where('deleted', '=', 0).orderBy('side').execute()
+    expect(live.map((r) => r.side)).toEqual([1, 2])
   })
 })

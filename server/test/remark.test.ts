@@ -154,6 +154,18 @@ describe('recording days', () => {
     expect(n.n).toBe(1)
   })
 
+  it('overlapping saves of several members at once: one is made whole, the other refused by name and leaves nothing', async () => {
+    const day = '2026-05-02'
+    const a = { ...dayWork, projectId: site.projectId, projectWorkerIds: [site.partnerPw, site.handPw], recordTime: day }
+    const b = { ...dayWork, projectId: site.projectId, projectWorkerIds: [site.handPw, site.workerPw], recordTime: day }
+    const replies = await Promise.all([a, b, a, b].map((body) => call(app, 'workRecord/add', body, site.owner.headers)))
+    const made = replies.filter((r) => r.code === 200)
+    expect(made).toHaveLength(1)
+    for (const r of replies.filter((x) => x.code !== 200)) expect(r.msg).toMatch(/已记工.*请勿重复记工/)
+    const rows = await app.db.selectFrom('workRecords').select('projectWorkerId').where('recordTime', '=', day).where('side', '=', 1).execute()
+    expect(rows.map((r) => r.projectWorkerId).sort()).toEqual((made[0].data as { workRecord: { projectWorkerId: number } }[]).map((m) => m.workRecord.projectWorkerId).sort())
+  })
+
   it('an empty work amount is a rest day', async () => {
     const res = await call<WorkRecordMade[]>(app, 'workRecord/add', { ...dayWork, projectId: site.projectId, projectWorkerIds: [site.partnerPw], work: '', recordTime: '2026-04-02' }, site.owner.headers)
     expect(res.code, res.msg).toBe(200)

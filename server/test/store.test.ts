@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -299,5 +300,38 @@ describe('the H5 build at /', () => {
     const user = await signIn(bare)
     expect((await call(bare, 'qiniu/generateToken', {}, user.headers, { name: 'a.png', prefix: 'images' })).code).toBe(200)
     await bare.close()
+  })
+
+  it('sends the precompressed copy the browser accepts, keeps hashed assets for a year and has the page checked again', async () => {
+    const h5Dir = tempDir()
+    const script = 'console.log("tallimo");'.repeat(100)
+    fs.mkdirSync(path.join(h5Dir, 'assets'))
+    fs.writeFileSync(path.join(h5Dir, 'index.html'), '<!DOCTYPE html><title>Tallimo</title>')
+    fs.writeFileSync(path.join(h5Dir, 'assets/index-Ab12Cd.js'), script)
+    fs.writeFileSync(path.join(h5Dir, 'assets/index-Ab12Cd.js.br'), zlib.brotliCompressSync(script))
+    fs.writeFileSync(path.join(h5Dir, 'assets/index-Ab12Cd.js.gz'), zlib.gzipSync(script))
+    const app = await makeApp({ settings: { h5Dir } })
+    const get = (url: string, encoding?: string) => app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } })
+
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', (b) => zlib.brotliDecompressSync(b)],
+      ['gzip', 'gzip', (b) => zlib.gunzipSync(b)],
+      [undefined, undefined, (b) => b],
+    ]
+    for (const [accept, encoding, decode] of cases) {
+      const res = await get('/assets/index-Ab12Cd.js', accept)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toContain('javascript')
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(decode(res.rawPayload).toString()).toBe(script)
+    }
+    const page = await get('/', 'br, gzip')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.body).toContain('<title>Tallimo</title>')
+    // A changed page is fetched again; an unchanged one answers 304 to its validator.
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    await app.close()
   })
 })

@@ -138,7 +138,7 @@ describe('the list', () => {
       .insertInto('workRecords')
       .values([
         { ...base, recordType: 1, side: 1, curWork: 150, curOverTime: 200, curPrice: 0 },
-        { ...base, recordType: 2, side: 1, curWork: 0, curOverTime: 0, curPrice: 12345 },
+        { ...base, recordType: 2, side: 1, curWork: 0, curOverTime: 0, curPrice: 12345, recordTime: '2024-01-02' },
         // The member's own record is not the leader's total.
         { ...base, recordType: 1, side: 2, curWork: 100, curOverTime: 0, curPrice: 0 },
       ])

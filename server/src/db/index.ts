@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, Migrator, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
 import { migrations } from './migrations/index'
 import type { Database } from './schema'
 
@@ -14,6 +15,12 @@ import type { Database } from './schema'
 
 export type Db = Kysely<Database>
 
+/**
+ * The LIMIT of a whole list: SQLite needs one before an OFFSET and PostgreSQL refuses a negative one,
+ * so "no limit" is the largest count both take.
+ */
+export const NO_LIMIT = Number.MAX_SAFE_INTEGER
+
 const sqliteHandles = new WeakMap<Db, SQLite.Database>()
 
 /**
@@ -24,7 +31,78 @@ export function sqliteHandle(db: Db): SQLite.Database | undefined {
   return sqliteHandles.get(db)
 }
 
-export function openDb(file: string): Db {
+/** True for a database kept on a PostgreSQL server. */
+export function isPostgresDb(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//.test(target)
+}
+
+// Counts and sums come back from PostgreSQL as bigint or numeric text; every figure we keep (fen,
+// hundredths, counts) stays far inside a double's exact integers, so they are read as numbers, like
+// SQLite gives them.
+const BIGINT_OID = 20
+const NUMERIC_OID = 1700
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === BIGINT_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
+    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text')
+  },
+}
+
+export interface OpenOptions {
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number
+}
+
+/** A pooled PostgreSQL connection set for `url` that reads counts and sums as numbers. */
+export function postgresPool(url: string, options: OpenOptions = {}): pg.Pool {
+  return new pg.Pool({ connectionString: url, types: pgTypes as pg.CustomTypesConfig, max: options.poolSize ?? 10, idleTimeoutMillis: 10_000 })
+}
+
+const STATEMENT_CACHE = 500
+
+/**
+ * The SQLite connection as Kysely sees it, with each statement prepared once and kept: the query
+ * builder makes the same SQL text for the same query shape, and preparing it again on every run
+ * cost more than running it. The least recently used statements go when the cache is full.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (statement !== undefined) {
+        cache.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(text, statement)
+      return statement
+    },
+  }
+}
+
+/**
+ * Opens the database: a PostgreSQL server for a "postgres://" address, else the SQLite file (or
+ * ":memory:").
+ */
+export function openDb(target: string, options: OpenOptions = {}): Db {
+  if (isPostgresUrl(target)) {
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: postgresPool(target, options) }),
+      plugins: [new CamelCasePlugin()],
+    })
+  }
+  const file = target
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   // WAL lets readers go on while one request writes; a no-op for ":memory:".
@@ -32,7 +110,7 @@ export function openDb(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: preparedOnce(sqlite) }),
     plugins: [new CamelCasePlugin()],
   })
   sqliteHandles.set(db, sqlite)
@@ -40,9 +118,13 @@ export function openDb(file: string): Db {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
+  // On PostgreSQL the bookkeeping tables of the migrations live in the schema the data does (the
+  // migrator would otherwise take a same-named table of any schema for its own).
+  const schema = isPostgresDb(db) ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   })
   const { error, results } = await migrator.migrateToLatest()
   if (error !== undefined) {

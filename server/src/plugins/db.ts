@@ -11,7 +11,7 @@ declare module 'fastify' {
 
 /** Opens the database and brings it to the latest schema before the app takes any request. */
 export async function installDb(app: FastifyInstance, settings: Settings): Promise<void> {
-  const db = openDb(settings.dbFile)
+  const db = openDb(settings.databaseUrl !== '' ? settings.databaseUrl : settings.dbFile)
   try {
     await migrateToLatest(db)
   } catch (err) {

@@ -1,7 +1,7 @@
 import type { AccountItem, AccountRecord } from '@tallimo/contract'
 import { sql } from 'kysely'
 import type { AccountType } from '../db/book-tables'
-import { nowText, type Db } from '../db/index'
+import { nowText, type Db, NO_LIMIT } from '../db/index'
 import { fenToYuan } from '../rules/money'
 import type { Paging, PagedList } from '../rules/paging'
 import type { Period } from '../rules/period'
@@ -44,22 +44,23 @@ export async function payeesOn(db: Db, projectId: number, ids: number[]) {
 
 /**
  * Books one record, or for a labour payment one record per payee with the whole amount each, in one
- * transaction. `payees` is empty for items other than 10. Gives the ids made, in payee order.
+ * statement (so all or none are made). `payees` is empty for items other than 10. Gives the ids made,
+ * in payee order.
  */
 export async function bookRecords(db: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
-  return db.transaction().execute((trx) => insertRecords(trx, booker, rec, payees))
+  return insertRecords(db, booker, rec, payees)
 }
 
-/** The inserts of one booking, inside the caller's transaction. */
+/** The insert of one booking: one statement, on its own or inside the caller's transaction. */
 async function insertRecords(trx: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
   const now = nowText()
   const imgs = JSON.stringify(rec.imgs)
   const targets: (number | null)[] = rec.item === 10 ? payees : [null]
-  const ids: number[] = []
-  for (const salaryProjectWorkerId of targets) {
-    const row = await trx
-      .insertInto('accountRecords')
-      .values({
+  if (targets.length === 0) return []
+  const rows = await trx
+    .insertInto('accountRecords')
+    .values(
+      targets.map((salaryProjectWorkerId) => ({
         projectId: booker.projectId,
         item: rec.item,
         type: accountTypeOf(rec.item),
@@ -79,12 +80,17 @@ async function insertRecords(trx: Db, booker: Membership, rec: NewAccountRecord,
         curRecordProjectWorkerId: booker.projectWorkerId,
         createTime: now,
         updateTime: now,
-      })
-      .returning('accountRecordId')
-      .executeTakeFirstOrThrow()
-    ids.push(row.accountRecordId)
+      })),
+    )
+    .returning(['accountRecordId', 'salaryProjectWorkerId'])
+    .execute()
+  // The order of RETURNING rows is not promised: match them to the payees.
+  const byPayee = new Map<number, number[]>()
+  for (const r of rows.sort((a, b) => a.accountRecordId - b.accountRecordId)) {
+    const key = r.salaryProjectWorkerId ?? 0
+    byPayee.set(key, [...(byPayee.get(key) ?? []), r.accountRecordId])
   }
-  return ids
+  return targets.map((t) => byPayee.get(t ?? 0)?.shift() as number)
 }
 
 /** Which book of a worksite a caller reads. */
@@ -155,7 +161,7 @@ export async function listAccountRecords(db: Db, view: BookView, filter: Account
     .orderBy('ar.recordTime', 'desc')
     .orderBy('ar.accountRecordId', 'desc')
     .offset(paging.offset)
-    .limit(paging.limit ?? -1)
+    .limit(paging.limit ?? NO_LIMIT)
     .execute()
   const rows = await recordsByIds(db, page.map((r) => r.accountRecordId))
   return { items: rows, total: Number(count.n) }

@@ -1,5 +1,5 @@
 import type { ProjectWorker, ProjectWorkerRow, UserRole, Worker, WorkerInfo, WorkerRow } from '@tallimo/contract'
-import { nowText, type Db } from '../db/index'
+import { nowText, type Db, NO_LIMIT } from '../db/index'
 import { fenToYuan } from '../rules/money'
 
 // Crews: the people of a leader's crew book (`workers`) and their crew records on worksites
@@ -166,7 +166,7 @@ export async function crewList(
     // The owner first, then in the order people joined.
     .orderBy('projectWorkers.isOwner', 'desc')
     .orderBy('projectWorkers.projectWorkerId', 'asc')
-    .limit(paging.limit ?? -1)
+    .limit(paging.limit ?? NO_LIMIT)
     .offset(paging.offset)
     .execute()
   return {
@@ -280,7 +280,7 @@ export async function notInCrew(
   const people = await base
     .select([...workerColumns])
     .orderBy('workers.workerId', 'desc')
-    .limit(paging.limit ?? -1)
+    .limit(paging.limit ?? NO_LIMIT)
     .offset(paging.offset)
     .execute()
   const items: WorkerRow[] = []

@@ -1,6 +1,6 @@
 import type { Project, ProjectListRow, SettleType, UserRole } from '@tallimo/contract'
 import { sql } from 'kysely'
-import { nowText, type Db } from '../db/index'
+import { nowText, type Db, NO_LIMIT } from '../db/index'
 import { fenToYuan } from '../rules/money'
 import { hundredthsToQuantity } from '../rules/quantity'
 import { wageFromTotals, type WorkTotals } from '../rules/wage'
@@ -245,8 +245,9 @@ export async function projectTotals(db: Db, scope: TotalsScope): Promise<Project
       eb.fn.sum<number>(sql<number>`case when ${sql.ref('workRecords.recordType')} = 2 then 0 else ${sql.ref('workRecords.curOverTime')} end`).as('overTime'),
       eb.fn.sum<number>(sql<number>`case when ${sql.ref('workRecords.recordType')} = 2 then ${sql.ref('workRecords.curPrice')} else 0 end`).as('price'),
     ])
-    .where('workRecords.projectId', '=', scope.projectId)
-    .where('workRecords.deleted', '=', 0)
+    // By the worksite's crew records rather than the worksite: the member index holds every figure summed.
+    .where('workRecords.projectWorkerId', 'in', (eb) => eb.selectFrom('projectWorkers as crew').select('crew.projectWorkerId').where('crew.projectId', '=', scope.projectId))
+    .where(sql<boolean>`work_records.deleted = 0`)
     .groupBy(['workRecords.projectWorkerId', 'projectWorkers.workPrice', 'projectWorkers.timePrice'])
   work =
     scope.projectWorkerId === null
@@ -321,7 +322,7 @@ export async function listProjects(
     .orderBy('lastWork', 'desc')
     .orderBy('projects.projectId', 'desc')
     .offset(paging.offset)
-  q = q.limit(paging.limit ?? -1)
+  q = q.limit(paging.limit ?? NO_LIMIT)
   const rows = await q.execute()
 
   const items: ProjectListRow[] = []

@@ -1,7 +1,8 @@
 import type { OverSettleType, RecordType, SettleType, WorkRecord, WorkRecordError } from '@tallimo/contract'
 import { sql } from 'kysely'
 import type { RecordSide } from '../db/book-tables'
-import { nowText, type Db } from '../db/index'
+import type SQLite from 'better-sqlite3'
+import { nowText, sqliteHandle, type Db, NO_LIMIT } from '../db/index'
 import { deviationStatus, lastChangedSide, type ComparedRecord } from '../rules/deviation'
 import { refuse } from '../rules/errors'
 import { fenToYuan } from '../rules/money'
@@ -54,16 +55,27 @@ export function readScopeOf(m: Membership, wanted: number[] | null = null, leade
   return { projectId: m.projectId, side: leaderBook ? 1 : 2, projectWorkerIds: own }
 }
 
-/** The live crew records among `ids` on the worksite, with the linked user of each. */
-export async function crewOf(db: Db, projectId: number, ids: number[]) {
+/** The live crew records among `ids` on the worksite, with the linked user and the crew book name of each. */
+export async function crewOf(db: Db, projectId: number, ids: number[]): Promise<CrewMember[]> {
   if (ids.length === 0) return []
-  return db
+  // Found by their ids alone (the worksite is checked on the rows): a planner without statistics
+  // would otherwise walk the worksite's whole crew by its index.
+  const rows = await db
     .selectFrom('projectWorkers')
-    .select(['projectWorkerId', 'userId', 'status'])
-    .where('projectId', '=', projectId)
-    .where('projectWorkerId', 'in', ids)
-    .where('deleted', '=', 0)
+    .innerJoin('workers', 'workers.workerId', 'projectWorkers.workerId')
+    .select(['projectWorkers.projectWorkerId', 'projectWorkers.projectId', 'projectWorkers.userId', 'projectWorkers.status', 'projectWorkers.workerId', 'workers.workerName'])
+    .where('projectWorkers.projectWorkerId', 'in', ids)
+    .where('projectWorkers.deleted', '=', 0)
     .execute()
+  return rows.filter((r) => r.projectId === projectId).map(({ projectId: _p, ...r }) => r)
+}
+
+export interface CrewMember {
+  projectWorkerId: number
+  userId: number
+  status: 0 | 1
+  workerId: number
+  workerName: string
 }
 
 /** Crew members among `ids` that already have a record of this side on one of `days`. */
@@ -88,9 +100,142 @@ export interface RecordMade {
   workRecordError?: WorkRecordError
 }
 
+const INSERT_SLICE = 500
+
+type NewRecordRow = {
+  projectId: number
+  projectWorkerId: number
+  recordType: RecordType
+  recordTime: string
+  overSettleType: OverSettleType
+  work: number
+  overWork: number
+  time: number
+  overTime: number
+  price: number
+  remark: string
+  remarkImgs: string
+  curOverSettleType: OverSettleType
+  curWork: number
+  curOverWork: number
+  curTime: number
+  curOverTime: number
+  curPrice: number
+  curRemark: string
+  curRemarkImgs: string
+  recordUserId: number
+  recordWorkerId: number
+  recordProjectWorkerId: number
+  curRecordUserId: number
+  side: RecordSide
+  createTime: string
+  updateTime: string
+}
+
+const RECORD_COLUMNS = [
+  'project_id', 'project_worker_id', 'record_type', 'record_time', 'over_settle_type', 'work', 'over_work', 'time', 'over_time',
+  'price', 'remark', 'remark_imgs', 'cur_over_settle_type', 'cur_work', 'cur_over_work', 'cur_time', 'cur_over_time', 'cur_price',
+  'cur_remark', 'cur_remark_imgs', 'record_user_id', 'record_worker_id', 'record_project_worker_id', 'cur_record_user_id', 'side',
+  'create_time', 'update_time',
+]
+
+const recordValues = (r: NewRecordRow) => [
+  r.projectId, r.projectWorkerId, r.recordType, r.recordTime, r.overSettleType, r.work, r.overWork, r.time, r.overTime,
+  r.price, r.remark, r.remarkImgs, r.curOverSettleType, r.curWork, r.curOverWork, r.curTime, r.curOverTime, r.curPrice,
+  r.curRemark, r.curRemarkImgs, r.recordUserId, r.recordWorkerId, r.recordProjectWorkerId, r.curRecordUserId, r.side,
+  r.createTime, r.updateTime,
+]
+
+interface SqliteWriter {
+  handle: SQLite.Database
+  insert: SQLite.Statement
+  otherSide: SQLite.Statement
+  earliest: SQLite.Statement
+  names: SQLite.Statement
+}
+
+const writers = new WeakMap<SQLite.Database, SqliteWriter>()
+
+/**
+ * On SQLite the everyday save runs as one synchronous transaction of statements prepared once: it
+ * holds the connection for no await, so the other requests' reads go on around it. Null elsewhere.
+ */
+function sqliteWriter(db: Db): SqliteWriter | null {
+  const handle = sqliteHandle(db)
+  if (handle === undefined) return null
+  let w = writers.get(handle)
+  if (w === undefined) {
+    w = {
+      handle,
+      insert: handle.prepare(`insert into work_records (${RECORD_COLUMNS.join(', ')}) values (${RECORD_COLUMNS.map(() => '?').join(', ')}) returning work_record_id`),
+      otherSide: handle.prepare('select 1 from work_records where project_worker_id = ? and side = ? and record_time = ? and deleted = 0 limit 1'),
+      earliest: handle.prepare('update projects set earliest_record_time = ? where project_id = ? and (earliest_record_time is null or earliest_record_time > ?)'),
+      names: handle.prepare(
+        'select w.worker_name as workerName, u.user_name as userName from users u left join workers w on w.worker_id = ? where u.user_id = ?',
+      ),
+    }
+    writers.set(handle, w)
+  }
+  return w
+}
+
+/** The recorder's crew book name (by his crew record's worker) and his user name. */
+async function recorderNames(db: Db, recorder: Membership): Promise<{ workerName: string | null; userName: string } | undefined> {
+  const w = sqliteWriter(db)
+  if (w !== null) return w.names.get(recorder.workerId, recorder.userId) as { workerName: string | null; userName: string } | undefined
+  return db
+    .selectFrom('users')
+    .leftJoin('workers', (j) => j.on('workers.workerId', '=', recorder.workerId))
+    .select(['users.userName', 'workers.workerName'])
+    .where('users.userId', '=', recorder.userId)
+    .executeTakeFirst()
+}
+
+/**
+ * The synchronous save on SQLite, or null when it does not apply: a transaction of another request
+ * is open on the connection (then the save waits its turn), or a day of the other side is among
+ * them (its comparison is settled by the general path).
+ */
+function saveOnSqlite(db: Db, rows: NewRecordRow[], otherSide: RecordSide, projectId: number, earliest: string) {
+  const w = sqliteWriter(db)
+  if (w === null || w.handle.inTransaction) return null
+  if (rows.some((r) => w.otherSide.get(r.projectWorkerId, otherSide, r.recordTime) !== undefined)) return null
+  return w.handle.transaction(() => {
+    const made = rows.map((r) => {
+      const row = w.insert.get(...recordValues(r)) as { work_record_id: number }
+      return { recordId: row.work_record_id, projectWorkerId: r.projectWorkerId, day: r.recordTime, errorId: null as number | null }
+    })
+    w.earliest.run(earliest, projectId, earliest)
+    return made
+  })()
+}
+
+/** Whether an error is the refusal of a second live record of one side, crew member and day. */
+function isRepeatedDay(err: unknown): boolean {
+  if (!(err instanceof Error)) return false
+  const e = err as Error & { code?: string; constraint?: string }
+  return (
+    (e.code === '23505' && e.constraint === 'work_records_one_per_side_day') ||
+    (e.code === 'SQLITE_CONSTRAINT_UNIQUE' && e.message.includes('work_records.project_worker_id, work_records.side, work_records.record_time'))
+  )
+}
+
+async function refuseRepeatedDays(db: Db, projectId: number, side: RecordSide, ids: number[], days: string[]): Promise<never> {
+  const taken = await alreadyRecorded(db, projectId, side, ids, days)
+  const first = taken[0]
+  if (first === undefined) refuse('该日已记工，请刷新后重试')
+  const more = taken.length > 1 ? `等${taken.length}条` : ''
+  refuse(`${first.workerName} ${first.recordTime} 已记工${more}，请勿重复记工`)
+}
+
 /**
  * Makes one record per crew member and day, in one transaction, then settles the deviation of each
- * member-day where both sides now exist. Gives the records made, each with its deviation when there is one.
+ * member-day where both sides now exist. Gives the records made, each with its deviation when there
+ * is one. `crew` are the live crew records of `memberIds` (as `crewOf` gives them).
+ *
+ * The rule "one live record per side, member and day" is the database's unique index: the records go
+ * in with one statement, and a day already recorded (also by a save running at the same moment on
+ * another connection) fails it and is refused by name. The reply is built from what was written.
  */
 export async function createRecords(
   db: Db,
@@ -99,74 +244,125 @@ export async function createRecords(
   memberIds: number[],
   days: string[],
   rec: NewRecord,
+  crew?: CrewMember[],
 ): Promise<RecordMade[]> {
   const now = nowText()
-  const made = await db.transaction().execute(async (trx) => {
-    // Checked inside the transaction, which holds the one connection: two saves of the same day cannot both pass.
-    const taken = await alreadyRecorded(trx, recorder.projectId, side, memberIds, days)
-    if (taken.length > 0) {
-      const first = taken[0]
-      const more = taken.length > 1 ? `等${taken.length}条` : ''
-      refuse(`${first.workerName} ${first.recordTime} 已记工${more}，请勿重复记工`)
-    }
-    const ids: { recordId: number; errorId: number | null }[] = []
-    for (const day of days) {
-      for (const projectWorkerId of memberIds) {
-        const row = await trx
-          .insertInto('workRecords')
-          .values({
-            projectId: recorder.projectId,
-            projectWorkerId,
-            recordType: rec.recordType,
-            recordTime: day,
-            overSettleType: rec.overSettleType,
-            work: rec.work,
-            overWork: rec.overWork,
-            time: rec.time,
-            overTime: rec.overTime,
-            price: rec.price,
-            remark: rec.remark,
-            remarkImgs: JSON.stringify(rec.imgs),
-            curOverSettleType: rec.overSettleType,
-            curWork: rec.work,
-            curOverWork: rec.overWork,
-            curTime: rec.time,
-            curOverTime: rec.overTime,
-            curPrice: rec.price,
-            curRemark: rec.remark,
-            curRemarkImgs: JSON.stringify(rec.imgs),
-            recordUserId: recorder.userId,
-            recordWorkerId: recorder.workerId,
-            recordProjectWorkerId: recorder.projectWorkerId,
-            curRecordUserId: recorder.userId,
-            side,
-            createTime: now,
-            updateTime: now,
-          })
-          .returning('workRecordId')
-          .executeTakeFirstOrThrow()
-        const errorId = await settleDeviation(trx, recorder.projectId, projectWorkerId, day, now, side)
-        ids.push({ recordId: row.workRecordId, errorId })
-      }
-    }
-    const earliest = `${days.reduce((a, b) => (a < b ? a : b))} 00:00:00`
-    await trx
-      .updateTable('projects')
-      .set({ earliestRecordTime: earliest })
-      .where('projectId', '=', recorder.projectId)
-      .where((eb) => eb.or([eb('earliestRecordTime', 'is', null), eb('earliestRecordTime', '>', earliest)]))
-      .execute()
-    return ids
-  })
+  const members = crew ?? (await crewOf(db, recorder.projectId, memberIds))
+  const byMember = new Map(members.map((c) => [c.projectWorkerId, c]))
+  const imgs = JSON.stringify(rec.imgs)
+  const rows = days.flatMap((day) =>
+    memberIds.map((projectWorkerId): NewRecordRow => ({
+      projectId: recorder.projectId,
+      projectWorkerId,
+      recordType: rec.recordType,
+      recordTime: day,
+      overSettleType: rec.overSettleType,
+      work: rec.work,
+      overWork: rec.overWork,
+      time: rec.time,
+      overTime: rec.overTime,
+      price: rec.price,
+      remark: rec.remark,
+      remarkImgs: imgs,
+      curOverSettleType: rec.overSettleType,
+      curWork: rec.work,
+      curOverWork: rec.overWork,
+      curTime: rec.time,
+      curOverTime: rec.overTime,
+      curPrice: rec.price,
+      curRemark: rec.remark,
+      curRemarkImgs: imgs,
+      recordUserId: recorder.userId,
+      recordWorkerId: recorder.workerId,
+      recordProjectWorkerId: recorder.projectWorkerId,
+      curRecordUserId: recorder.userId,
+      side,
+      createTime: now,
+      updateTime: now,
+    })),
+  )
+  if (rows.length === 0) return []
+  const otherSide: RecordSide = side === 1 ? 2 : 1
+  const earliest = `${days.reduce((a, b) => (a < b ? a : b))} 00:00:00`
 
-  const records = await recordRows(db, made.map((m) => m.recordId))
-  const errors = await deviationRows(db, made.flatMap((m) => (m.errorId === null ? [] : [m.errorId])))
-  const byRecord = new Map(records.map((r) => [r.workRecordId, r]))
-  const byError = new Map(errors.map((e) => [e.workRecordErrorId, e]))
-  return made.map(({ recordId, errorId }) => {
-    const workRecord = byRecord.get(recordId)
-    if (workRecord === undefined) throw new Error(`work record ${recordId} vanished`)
-    const error = errorId === null ? undefined : byError.get(errorId)
+  let made: { recordId: number; projectWorkerId: number; day: string; errorId: number | null }[] | null
+  try {
+    made = saveOnSqlite(db, rows, otherSide, recorder.projectId, earliest)
+    made ??= await db.transaction().execute(async (trx) => {
+      const inserted: { workRecordId: number; projectWorkerId: number; recordTime: string }[] = []
+      // Both engines bound the parameters of one statement: a long back-fill goes in slices.
+      for (let i = 0; i < rows.length; i += INSERT_SLICE) {
+        const slice = rows.slice(i, i + INSERT_SLICE)
+        inserted.push(...(await trx.insertInto('workRecords').values(slice).returning(['workRecordId', 'projectWorkerId', 'recordTime']).execute()))
+      }
+      // A comparison exists only while both sides have a record of the day: only the days the other
+      // side recorded need settling.
+      const compared = await trx
+        .selectFrom('workRecords')
+        .select(['projectWorkerId', 'recordTime'])
+        .where('projectWorkerId', 'in', memberIds)
+        .where('side', '=', otherSide)
+        .where('recordTime', 'in', days)
+        .where(sql<boolean>`deleted = 0`)
+        .execute()
+      const both = new Set(compared.map((c) => `${c.projectWorkerId}|${c.recordTime}`))
+      const out: { recordId: number; projectWorkerId: number; day: string; errorId: number | null }[] = []
+      for (const r of inserted.sort((a, b) => a.workRecordId - b.workRecordId)) {
+        const errorId = both.has(`${r.projectWorkerId}|${r.recordTime}`) ? await settleDeviation(trx, recorder.projectId, r.projectWorkerId, r.recordTime, now, side) : null
+        out.push({ recordId: r.workRecordId, projectWorkerId: r.projectWorkerId, day: r.recordTime, errorId })
+      }
+      await trx
+        .updateTable('projects')
+        .set({ earliestRecordTime: earliest })
+        .where('projectId', '=', recorder.projectId)
+        .where((eb) => eb.or([eb('earliestRecordTime', 'is', null), eb('earliestRecordTime', '>', earliest)]))
+        .execute()
+      return out
+    })
+  } catch (err) {
+    if (isRepeatedDay(err)) await refuseRepeatedDays(db, recorder.projectId, side, memberIds, days)
+    throw err
+  }
+
+  // The names the reply shows for the recorder: his crew book name on this worksite, else his user name.
+  const self = byMember.get(recorder.projectWorkerId)
+  let recorderName = self?.workerName ?? ''
+  if (recorderName === '') {
+    const who = await recorderNames(db, recorder)
+    recorderName = nameOr(who?.workerName ?? null, who?.userName ?? null, `工友${recorder.userId}`)
+  }
+  const errorIds = made.flatMap((m) => (m.errorId === null ? [] : [m.errorId]))
+  const errors = new Map((await deviationRows(db, errorIds)).map((e) => [e.workRecordErrorId, e]))
+  // Each request is for one recorder and one set of figures: every record made shares them.
+  return made.map(({ recordId, projectWorkerId, day, errorId }) => {
+    const member = byMember.get(projectWorkerId)
+    const workRecord: WorkRecord = {
+      workRecordId: recordId,
+      projectId: recorder.projectId,
+      projectWorkerId,
+      workerId: member?.workerId ?? 0,
+      recordType: rec.recordType,
+      recordTime: day,
+      createTime: now,
+      projectSettleType: recorder.project.settleType,
+      overSettleType: rec.overSettleType,
+      curWork: hundredthsToQuantity(rec.work),
+      curTime: hundredthsToQuantity(rec.time),
+      curOverWork: hundredthsToQuantity(rec.overWork),
+      curOverTime: hundredthsToQuantity(rec.overTime),
+      curPrice: fenToYuan(rec.price),
+      curRemark: rec.remark,
+      curRemarkImgs: imgs,
+      isChange: 0,
+      workerName: member?.workerName ?? '',
+      userId: member?.userId ?? 0,
+      recordUserId: recorder.userId,
+      curRecordWorkerName: recorderName,
+      curRecordUserId: recorder.userId,
+      curChangeRecordWorkerName: recorderName,
+      curRecordProjectWorkerId: projectWorkerId,
+    }
+    const error = errorId === null ? undefined : errors.get(errorId)
     return error === undefined ? { workRecord } : { workRecord, workRecordError: error }
   })
 }
@@ -454,7 +650,7 @@ export async function listRecords(db: Db, scope: ReadScope, filter: ListFilter, 
     .orderBy('workRecords.recordTime', 'desc')
     .orderBy('workRecords.workRecordId', 'desc')
     .offset(paging.offset)
-    .limit(paging.limit ?? -1)
+    .limit(paging.limit ?? NO_LIMIT)
     .execute()
   if (ids.length === 0) return { items: [], total: Number(total.n) }
   const rows = await recordRows(db, ids.map((r) => r.workRecordId))
@@ -797,7 +993,7 @@ export async function recordLog(db: Db, workRecordId: number, paging: Paging): P
     .orderBy('l.createTime', 'desc')
     .orderBy('l.workRecordLogId', 'desc')
     .offset(paging.offset)
-    .limit(paging.limit ?? -1)
+    .limit(paging.limit ?? NO_LIMIT)
     .execute()
   const q = hundredthsToQuantity
   const items = rows.map((r) => ({

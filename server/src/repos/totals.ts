@@ -1,12 +1,14 @@
 import type { SettleType } from '@tallimo/contract'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { formatDate, type Db } from '../db/index'
+import type { Database } from '../db/schema'
 import { ApiError } from '../http/route'
 import { isManagerRecord, requireMember } from './access'
 import { isEmptyValue } from '../rules/decimal'
 import { fenToYuan } from '../rules/money'
 import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
-import { wageFactors, wageFromTotals, sumRecords, type WageRecord, type WorkTotals } from '../rules/wage'
+import { wageFactors, wageFromTotals, ZERO_TOTALS, type WorkTotals } from '../rules/wage'
 
 // Totals of a StatScope, computed from the stored records.
 //
@@ -227,56 +229,111 @@ export async function worksiteCountScope(db: Db, callerId: number, projectId: un
 }
 
 // ---- reading the records ----
+//
+// The database adds the figures up: per crew member (and month or day where a table needs it) with
+// GROUP BY over the indexed columns, under the wage rule's own terms (a piece-work record counts only
+// its sum, a day-work record only its figures). Only the wage of each member's sums is worked out
+// here, by `wageFromTotals`, so it is rounded per member exactly as the rule says.
 
-interface DayRecord extends WageRecord {
-  projectWorkerId: number
-  recordTime: string
+type Grain = 'all' | 'month' | 'day'
+
+/** Live rows only, written out so the partial indexes (`where deleted = 0`) can serve the query. */
+const LIVE = sql<boolean>`deleted = 0`
+
+function grainOf(grain: Grain) {
+  return grain === 'month' ? sql<string>`substr(record_time, 1, 7)` : sql<string>`substr(record_time, 1, 10)`
 }
 
-async function workRecords(db: Db, scope: ResolvedScope, period: Period): Promise<DayRecord[]> {
+const dayWorkSum = (column: string) => sql<number>`sum(case when record_type = 2 then 0 else ${sql.ref(column)} end)`
+
+/** The sums of one crew member's records (or of all the scope's, `projectWorkerId` 0) in one month or day (`key`). */
+interface WorkSums extends WorkTotals {
+  projectWorkerId: number
+  key: string
+  records: number
+}
+
+async function workSums(db: Db, scope: ResolvedScope, period: Period, grain: Grain, byMember: boolean): Promise<WorkSums[]> {
   const ids = scope.members.map((m) => m.projectWorkerId)
   if (ids.length === 0) return []
   let q = db
     .selectFrom('workRecords')
     .select([
-      'projectWorkerId',
-      'recordTime',
-      'recordType',
-      'curWork as work',
-      'curOverWork as overWork',
-      'curTime as time',
-      'curOverTime as overTime',
-      'curPrice as price',
+      dayWorkSum('curWork').as('work'),
+      dayWorkSum('curOverWork').as('overWork'),
+      dayWorkSum('curTime').as('time'),
+      dayWorkSum('curOverTime').as('overTime'),
+      sql<number>`sum(case when record_type = 2 then cur_price else 0 end)`.as('price'),
+      sql<number>`count(*)`.as('records'),
     ])
     .where('projectWorkerId', 'in', ids)
     .where('side', '=', scope.side)
-    .where('deleted', '=', 0)
+    .where(LIVE)
   if (period.from !== null) q = q.where('recordTime', '>=', period.from)
   if (period.to !== null) q = q.where('recordTime', '<=', period.to)
-  return q.execute()
+  if (byMember) q = q.select('projectWorkerId').groupBy('projectWorkerId')
+  if (grain !== 'all') q = q.select(grainOf(grain).as('key')).groupBy(grainOf(grain))
+  const rows = (await q.execute()) as Partial<WorkSums>[]
+  return rows
+    .filter((r) => Number(r.records) > 0)
+    .map((r) => ({
+      projectWorkerId: r.projectWorkerId ?? 0,
+      key: r.key ?? '',
+      work: Number(r.work),
+      overWork: Number(r.overWork),
+      time: Number(r.time),
+      overTime: Number(r.overTime),
+      price: Number(r.price),
+      records: Number(r.records),
+    }))
 }
 
-interface MoneyRecord {
+type MoneyKey = 'projectId' | 'item' | 'type' | 'salaryProjectWorkerId' | 'curRecordProjectWorkerId'
+
+/** The money of one group of a scope's account records: the keys asked for, the month or day, the sum in fen and the count. */
+interface MoneySums {
   projectId: number
   item: number
   type: number
-  curPrice: number
   salaryProjectWorkerId: number | null
-  recordUserId: number
-  recordTime: string
   curRecordProjectWorkerId: number | null
+  key: string
+  price: number
+  records: number
 }
 
-/** Which book a money movement belongs to: a manager's booking is the leader's, a member's own the member's. */
-function moneySide(r: MoneyRecord, managers: Map<number, Set<number>>): Side {
-  return managers.get(r.projectId)?.has(r.recordUserId) ? 1 : 2
+/**
+ * Which book a money movement belongs to: a manager's booking is the leader's; a member's own book
+ * holds every payment to him. As a condition on the account records of the scope.
+ */
+function moneyBook(scope: ResolvedScope, which: 'payments' | 'worksite') {
+  const managers = (projectId: number) => [...(scope.managersByProject.get(projectId) ?? [])]
+  return (eb: ExpressionBuilder<Database, 'accountRecords'>) => {
+    if (scope.side === 1) {
+      const projects = which === 'worksite' ? scope.projectIds : [...new Set(scope.members.map((m) => m.projectId))]
+      const terms = projects
+        .filter((p) => managers(p).length > 0)
+        .map((p) => eb.and([eb('projectId', '=', p), eb('recordUserId', 'in', managers(p))]))
+      return terms.length > 0 ? eb.or(terms) : eb.lit(false)
+    }
+    // A member's own book holds every payment made to him: what he booked for himself and what the
+    // leader's side booked as paid to him (he sees the money paid to him, whoever wrote it down).
+    return eb.lit(which === 'payments')
+  }
 }
 
-async function moneyRecords(db: Db, scope: ResolvedScope, period: Period, which: 'payments' | 'worksite'): Promise<MoneyRecord[]> {
+async function moneySums(
+  db: Db,
+  scope: ResolvedScope,
+  period: Period,
+  which: 'payments' | 'worksite',
+  keys: MoneyKey[],
+  grain: Grain = 'all',
+): Promise<MoneySums[]> {
   let q = db
     .selectFrom('accountRecords')
-    .select(['projectId', 'item', 'type', 'curPrice', 'salaryProjectWorkerId', 'recordUserId', 'recordTime', 'curRecordProjectWorkerId'])
-    .where('deleted', '=', 0)
+    .select([sql<number>`sum(cur_price)`.as('price'), sql<number>`count(*)`.as('records')])
+    .where(LIVE)
   if (which === 'payments') {
     const ids = scope.members.map((m) => m.projectWorkerId)
     if (ids.length === 0) return []
@@ -285,13 +342,43 @@ async function moneyRecords(db: Db, scope: ResolvedScope, period: Period, which:
     if (scope.projectIds.length === 0) return []
     q = q.where('projectId', 'in', scope.projectIds)
   }
+  q = q.where(moneyBook(scope, which))
   if (period.from !== null) q = q.where('recordTime', '>=', period.from)
   if (period.to !== null) q = q.where('recordTime', '<=', period.to)
-  const rows = await q.execute()
-  // A member's own book holds every payment made to him: what he booked for himself and what the
-  // leader's side booked as paid to him (he sees the money paid to him, whoever wrote it down).
-  if (scope.side === 2) return which === 'payments' ? rows : []
-  return rows.filter((r) => moneySide(r, scope.managersByProject) === 1)
+  for (const key of keys) q = q.select(key).groupBy(key)
+  if (grain !== 'all') q = q.select(grainOf(grain).as('key')).groupBy(grainOf(grain))
+  const rows = (await q.execute()) as Partial<MoneySums>[]
+  return rows
+    .filter((r) => Number(r.records) > 0)
+    .map((r) => ({
+      projectId: r.projectId ?? 0,
+      item: r.item ?? 0,
+      type: r.type ?? 0,
+      salaryProjectWorkerId: r.salaryProjectWorkerId ?? null,
+      curRecordProjectWorkerId: r.curRecordProjectWorkerId ?? null,
+      key: r.key ?? '',
+      price: Number(r.price),
+      records: Number(r.records),
+    }))
+}
+
+/** The scope's money movements: the worksites' own, or for a crew member's scope the payments to him. */
+function scopeMoney(db: Db, scope: ResolvedScope, period: Period, keys: MoneyKey[], grain: Grain = 'all'): Promise<MoneySums[]> {
+  return moneySums(db, scope, period, scope.projectIds.length > 0 ? 'worksite' : 'payments', keys, grain)
+}
+
+const fenOf = (rows: { price: number }[]): number => rows.reduce((s, r) => s + r.price, 0)
+const countOf = (rows: { records: number }[]): number => rows.reduce((s, r) => s + r.records, 0)
+
+/** The wage in fen of each member's sums, each rounded on its own, added up. */
+function wageOfSums(scope: ResolvedScope, sums: WorkSums[]): number {
+  const byId = new Map(scope.members.map((m) => [m.projectWorkerId, m]))
+  let fen = 0
+  for (const s of sums) {
+    const m = byId.get(s.projectWorkerId)
+    if (m !== undefined) fen += wageFromTotals(m.settleType, m, s)
+  }
+  return fen
 }
 
 // ---- the totals, in the wire's snake case ----
@@ -304,19 +391,13 @@ export interface WorkTotalsReply {
 }
 
 export async function totalWork(db: Db, scope: ResolvedScope, period: Period): Promise<WorkTotalsReply> {
-  const t = sumRecords(await workRecords(db, scope, period))
+  const t = (await workSums(db, scope, period, 'all', false))[0] ?? ZERO_TOTALS
   return { total_work: hundredthsToQuantity(t.work + t.overWork), total_time: hundredthsToQuantity(t.time + t.overTime) }
 }
 
 /** Wages earned, in fen: each crew member's records under his own wage standard, rounded per member. */
 export async function totalSalaryFen(db: Db, scope: ResolvedScope, period: Period): Promise<number> {
-  const records = await workRecords(db, scope, period)
-  let fen = 0
-  for (const m of scope.members) {
-    const own = records.filter((r) => r.projectWorkerId === m.projectWorkerId)
-    if (own.length > 0) fen += wageFromTotals(m.settleType, m, sumRecords(own))
-  }
-  return fen
+  return wageOfSums(scope, await workSums(db, scope, period, 'all', true))
 }
 
 export async function totalSalary(db: Db, scope: ResolvedScope, period: Period): Promise<{ total_salary: number }> {
@@ -328,38 +409,43 @@ export interface MemberFigures {
   member: ScopeMember
   totals: WorkTotals
   paidFen: number
+  /** Whether he has any work record in the period. */
+  worked: boolean
 }
 
 /** Each crew member of the scope with his own totals and what was paid to him, on the scope's side. */
 export async function memberFigures(db: Db, scope: ResolvedScope, period: Period): Promise<MemberFigures[]> {
-  const records = await workRecords(db, scope, period)
-  const payments = await moneyRecords(db, scope, period, 'payments')
-  return scope.members.map((member) => ({
-    member,
-    totals: sumRecords(records.filter((r) => r.projectWorkerId === member.projectWorkerId)),
-    paidFen: payments.filter((p) => p.salaryProjectWorkerId === member.projectWorkerId).reduce((s, p) => s + p.curPrice, 0),
-  }))
+  const [sums, payments] = await Promise.all([
+    workSums(db, scope, period, 'all', true),
+    moneySums(db, scope, period, 'payments', ['salaryProjectWorkerId']),
+  ])
+  const work = new Map(sums.map((s) => [s.projectWorkerId, s]))
+  const paid = new Map(payments.map((p) => [p.salaryProjectWorkerId, p.price]))
+  return scope.members.map((member) => {
+    const own = work.get(member.projectWorkerId)
+    const totals: WorkTotals = own === undefined ? { ...ZERO_TOTALS } : { work: own.work, overWork: own.overWork, time: own.time, overTime: own.overTime, price: own.price }
+    return { member, totals, paidFen: paid.get(member.projectWorkerId) ?? 0, worked: own !== undefined }
+  })
 }
 
 /** Wages paid out to the scope's crew members (labour payments). */
 export async function totalSettle(db: Db, scope: ResolvedScope, period: Period): Promise<{ total_settle_price: number }> {
-  const rows = await moneyRecords(db, scope, period, 'payments')
-  return { total_settle_price: fenToYuan(rows.reduce((s, r) => s + r.curPrice, 0)) }
+  return { total_settle_price: fenToYuan(fenOf(await moneySums(db, scope, period, 'payments', []))) }
 }
 
 /** Money paid out: by the worksites of the scope, or for a crew member the payments to him. */
 export async function totalPay(db: Db, scope: ResolvedScope, period: Period): Promise<{ total_pay_price: number }> {
   const rows =
     scope.projectIds.length > 0
-      ? (await moneyRecords(db, scope, period, 'worksite')).filter((r) => r.type !== 1)
-      : await moneyRecords(db, scope, period, 'payments')
-  return { total_pay_price: fenToYuan(rows.reduce((s, r) => s + r.curPrice, 0)) }
+      ? (await moneySums(db, scope, period, 'worksite', ['type'])).filter((r) => r.type !== 1)
+      : await moneySums(db, scope, period, 'payments', [])
+  return { total_pay_price: fenToYuan(fenOf(rows)) }
 }
 
 /** Money received by the worksites of the scope; a crew member's scope has none. */
 export async function totalIncome(db: Db, scope: ResolvedScope, period: Period): Promise<{ total_income_price: number }> {
-  const rows = (await moneyRecords(db, scope, period, 'worksite')).filter((r) => r.type === 1)
-  return { total_income_price: fenToYuan(rows.reduce((s, r) => s + r.curPrice, 0)) }
+  const rows = (await moneySums(db, scope, period, 'worksite', ['type'])).filter((r) => r.type === 1)
+  return { total_income_price: fenToYuan(fenOf(rows)) }
 }
 
 /** The server's today, as a one-day period. */
@@ -369,14 +455,11 @@ export function todayPeriod(now: Date = new Date()): Period {
 }
 
 export async function todayWorkRecordCount(db: Db, scope: ResolvedScope, now?: Date): Promise<{ work_record_count: number }> {
-  return { work_record_count: (await workRecords(db, scope, todayPeriod(now))).length }
+  return { work_record_count: countOf(await workSums(db, scope, todayPeriod(now), 'all', false)) }
 }
 
 export async function todayAccountRecordCount(db: Db, scope: ResolvedScope, now?: Date): Promise<{ account_record_count: number }> {
-  const period = todayPeriod(now)
-  const rows =
-    scope.projectIds.length > 0 ? await moneyRecords(db, scope, period, 'worksite') : await moneyRecords(db, scope, period, 'payments')
-  return { account_record_count: rows.length }
+  return { account_record_count: countOf(await scopeMoney(db, scope, todayPeriod(now), [])) }
 }
 
 
@@ -398,13 +481,13 @@ export interface RecorderIncomeAndPay {
  * of their first appearance by crew record. Only a worksite scope has money movements of its own.
  */
 export async function recorderIncomeAndPay(db: Db, scope: ResolvedScope, period: Period): Promise<RecorderIncomeAndPay[]> {
-  const rows = await moneyRecords(db, scope, period, 'worksite')
+  const rows = await moneySums(db, scope, period, 'worksite', ['curRecordProjectWorkerId', 'type'])
   const sums = new Map<number, { income: number; pay: number }>()
   for (const r of rows) {
     const key = r.curRecordProjectWorkerId ?? 0
     const s = sums.get(key) ?? { income: 0, pay: 0 }
-    if (r.type === 1) s.income += r.curPrice
-    else s.pay += r.curPrice
+    if (r.type === 1) s.income += r.price
+    else s.pay += r.price
     sums.set(key, s)
   }
   const ids = [...sums.keys()].filter((id) => id > 0).sort((a, b) => a - b)
@@ -443,14 +526,13 @@ export interface MonthIncomeAndPay {
 
 /** The worksite's income and pay per month of the period, months rising; months without money are left out. */
 export async function monthIncomeAndPay(db: Db, scope: ResolvedScope, period: Period): Promise<MonthIncomeAndPay[]> {
-  const rows = await moneyRecords(db, scope, period, 'worksite')
+  const rows = await moneySums(db, scope, period, 'worksite', ['type'], 'month')
   const sums = new Map<string, { income: number; pay: number }>()
   for (const r of rows) {
-    const key = monthOf(r.recordTime)
-    const s = sums.get(key) ?? { income: 0, pay: 0 }
-    if (r.type === 1) s.income += r.curPrice
-    else s.pay += r.curPrice
-    sums.set(key, s)
+    const s = sums.get(r.key) ?? { income: 0, pay: 0 }
+    if (r.type === 1) s.income += r.price
+    else s.pay += r.price
+    sums.set(r.key, s)
   }
   return [...sums.keys()]
     .sort()
@@ -465,31 +547,18 @@ export interface MonthSalary {
 
 /** The wage earned (the wage rule over each month's records, per crew member) and the pay received, per month. */
 export async function monthSalaryOfMembers(db: Db, scope: ResolvedScope, period: Period): Promise<MonthSalary[]> {
-  const records = await workRecords(db, scope, period)
-  const payments = await moneyRecords(db, scope, period, 'payments')
-  const months = new Set<string>([...records.map((r) => monthOf(r.recordTime)), ...payments.map((p) => monthOf(p.recordTime))])
-  return [...months].sort().map((month) => {
-    let salary = 0
-    for (const m of scope.members) {
-      const own = records.filter((r) => r.projectWorkerId === m.projectWorkerId && monthOf(r.recordTime) === month)
-      if (own.length > 0) salary += wageFromTotals(m.settleType, m, sumRecords(own))
-    }
-    const settle = payments.filter((p) => monthOf(p.recordTime) === month).reduce((s, p) => s + p.curPrice, 0)
-    return { record_date: month, total_salary: fenToYuan(salary), total_settle_salary: fenToYuan(settle) }
-  })
+  return (await monthFigures(db, scope, period)).map((m) => ({
+    record_date: m.record_date,
+    total_salary: fenToYuan(m.salaryFen),
+    total_settle_salary: fenToYuan(m.paidFen),
+  }))
 }
 
 // ---- the worksite board ----
 
 /** How many crew members of the scope have a work record today (several records of one member count once). */
 export async function todayMemberWorkCount(db: Db, scope: ResolvedScope, now?: Date): Promise<{ workRecordCount: number }> {
-  const rows = await workRecords(db, scope, todayPeriod(now))
-  return { workRecordCount: new Set(rows.map((r) => r.projectWorkerId)).size }
-}
-
-/** The scope's money movements: the worksites' own, or for a crew member's scope the payments to him. */
-async function scopeMoney(db: Db, scope: ResolvedScope, period: Period): Promise<MoneyRecord[]> {
-  return scope.projectIds.length > 0 ? moneyRecords(db, scope, period, 'worksite') : moneyRecords(db, scope, period, 'payments')
+  return { workRecordCount: (await workSums(db, scope, todayPeriod(now), 'all', true)).length }
 }
 
 export interface ItemTotal {
@@ -500,7 +569,7 @@ export interface ItemTotal {
 /** One row per account item that has money in the period, items rising; items without money are left out. */
 export async function everyItemTotal(db: Db, scope: ResolvedScope, period: Period): Promise<ItemTotal[]> {
   const sums = new Map<number, number>()
-  for (const r of await scopeMoney(db, scope, period)) sums.set(r.item, (sums.get(r.item) ?? 0) + r.curPrice)
+  for (const r of await scopeMoney(db, scope, period, ['item'])) sums.set(r.item, (sums.get(r.item) ?? 0) + r.price)
   return [...sums.keys()].sort((a, b) => a - b).map((item) => ({ item, total_price: fenToYuan(sums.get(item) ?? 0) }))
 }
 
@@ -512,10 +581,9 @@ export interface ItemMonthTotal {
 /** The money of one account item per month of the period, months rising; months without money are left out. */
 export async function itemMonthTotals(db: Db, scope: ResolvedScope, period: Period, item: number): Promise<ItemMonthTotal[]> {
   const sums = new Map<string, number>()
-  for (const r of await scopeMoney(db, scope, period)) {
+  for (const r of await scopeMoney(db, scope, period, ['item'], 'month')) {
     if (r.item !== item) continue
-    const key = monthOf(r.recordTime)
-    sums.set(key, (sums.get(key) ?? 0) + r.curPrice)
+    sums.set(r.key, (sums.get(r.key) ?? 0) + r.price)
   }
   return [...sums.keys()].sort().map((k) => ({ record_date: k, total_price: fenToYuan(sums.get(k) ?? 0) }))
 }
@@ -620,7 +688,7 @@ export async function billDays(db: Db, scope: ResolvedScope, period: Period): Pr
   if (period.from !== null) q = q.where('recordTime', '>=', period.from)
   if (period.to !== null) q = q.where('recordTime', '<=', period.to)
   const records = ids.length > 0 ? await q.orderBy('recordTime').orderBy('workRecordId').execute() : []
-  const payments = await moneyRecords(db, scope, period, 'payments')
+  const payments = await moneySums(db, scope, period, 'payments', ['projectId'], 'day')
   const names = await projectNames(db, [...new Set([...records.map((r) => r.projectId), ...payments.map((p) => p.projectId)])])
 
   // A piece-work record counts only its sum and a day-work record only its figures, as in the wage rule.
@@ -643,10 +711,9 @@ export async function billDays(db: Db, scope: ResolvedScope, period: Period): Pr
 
   const paid = new Map<string, { day: string; projectId: number; fen: number }>()
   for (const p of payments) {
-    const day = p.recordTime.slice(0, 10)
-    const key = `${day}|${p.projectId}`
-    const s = paid.get(key) ?? { day, projectId: p.projectId, fen: 0 }
-    s.fen += p.curPrice
+    const key = `${p.key}|${p.projectId}`
+    const s = paid.get(key) ?? { day: p.key, projectId: p.projectId, fen: 0 }
+    s.fen += p.price
     paid.set(key, s)
   }
   const accountRecordList = [...paid.values()]
@@ -677,10 +744,8 @@ export async function billProjects(
   period: Period,
 ): Promise<{ workRecordList: BillProjectBlock[]; accountRecordList: { project_id: number; total_settle_salary: number }[] }> {
   const figures = await memberFigures(db, scope, period)
-  const records = await workRecords(db, scope, period)
-  const worked = new Set(records.map((r) => r.projectWorkerId))
   const shown = figures
-    .filter((f) => worked.has(f.member.projectWorkerId) || f.paidFen !== 0)
+    .filter((f) => f.worked || f.paidFen !== 0)
     .sort((a, b) => a.member.projectId - b.member.projectId)
   const names = await projectNames(db, shown.map((f) => f.member.projectId))
   const workRecordList = shown.map(({ member: m, totals }): BillProjectBlock => {
@@ -740,19 +805,17 @@ interface MonthFigures {
 
 /** Work, wage (the wage rule per crew member and month) and payments per month, months rising; empty months are left out. */
 async function monthFigures(db: Db, scope: ResolvedScope, period: Period): Promise<MonthFigures[]> {
-  const records = await workRecords(db, scope, period)
-  const payments = await moneyRecords(db, scope, period, 'payments')
-  const months = new Set<string>([...records.map((r) => r.recordTime.slice(0, 7)), ...payments.map((p) => p.recordTime.slice(0, 7))])
+  const [sums, payments] = await Promise.all([
+    workSums(db, scope, period, 'month', true),
+    moneySums(db, scope, period, 'payments', [], 'month'),
+  ])
+  const months = new Set<string>([...sums.map((r) => r.key), ...payments.map((p) => p.key)])
   return [...months].sort().map((month) => {
-    const inMonth = records.filter((r) => r.recordTime.slice(0, 7) === month)
-    const t = sumRecords(inMonth)
-    let salaryFen = 0
-    for (const m of scope.members) {
-      const own = inMonth.filter((r) => r.projectWorkerId === m.projectWorkerId)
-      if (own.length > 0) salaryFen += wageFromTotals(m.settleType, m, sumRecords(own))
-    }
-    const paidFen = payments.filter((p) => p.recordTime.slice(0, 7) === month).reduce((s, p) => s + p.curPrice, 0)
-    return { record_date: month, total_work: hundredthsToQuantity(t.work + t.overWork), total_time: hundredthsToQuantity(t.time + t.overTime), salaryFen, paidFen }
+    const inMonth = sums.filter((r) => r.key === month)
+    const work = inMonth.reduce((n, r) => n + r.work + r.overWork, 0)
+    const time = inMonth.reduce((n, r) => n + r.time + r.overTime, 0)
+    const paidFen = fenOf(payments.filter((p) => p.key === month))
+    return { record_date: month, total_work: hundredthsToQuantity(work), total_time: hundredthsToQuantity(time), salaryFen: wageOfSums(scope, inMonth), paidFen }
   })
 }
 

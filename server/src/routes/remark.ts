@@ -33,6 +33,7 @@ import {
   recordById,
   recordLog,
   remarkDays,
+  type CrewMember,
   type NewRecord,
   type RecordRef,
 } from '../repos/records'
@@ -129,7 +130,7 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   const sides = new Set(crew.map((c) => recordSide(leader, c.userId === user.userId)))
   if (sides.has(null) || sides.size !== 1) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_ALLOWED)
   const side = leader ? 1 : 2
-  return withProjectLock(m.projectId, () => createInSlices(db, m, side, ids, days, rec))
+  return withProjectLock(m.projectId, () => createInSlices(db, m, side, ids, days, rec, crew))
 }
 
 /** Records one transaction makes at most; a larger back-fill is made in several, one after another. */
@@ -161,9 +162,9 @@ async function withProjectLock<T>(projectId: number, work: () => Promise<T>): Pr
  * still whole or nothing: every day is checked first, and should a slice fail after others were
  * made, the records already made are deleted again.
  */
-async function createInSlices(db: Db, m: Membership, side: 1 | 2, ids: number[], days: string[], rec: NewRecord) {
+async function createInSlices(db: Db, m: Membership, side: 1 | 2, ids: number[], days: string[], rec: NewRecord, crew: CrewMember[]) {
   if (ids.length * days.length > MAX_RECORDS_PER_REQUEST) refuse(`一次最多记${MAX_RECORDS_PER_REQUEST}条，请分批记工`)
-  if (ids.length * days.length <= RECORDS_PER_SLICE) return createRecords(db, m, side, ids, days, rec)
+  if (ids.length * days.length <= RECORDS_PER_SLICE) return createRecords(db, m, side, ids, days, rec, crew)
   const taken = await alreadyRecorded(db, m.projectId, side, ids, days)
   if (taken.length > 0) {
     const first = taken[0]
@@ -174,7 +175,7 @@ async function createInSlices(db: Db, m: Membership, side: 1 | 2, ids: number[],
   try {
     for (const slice of chunks(days, daysPerSlice)) {
       if (made.length > 0) await new Promise((resolve) => setImmediate(resolve))
-      made.push(...(await createRecords(db, m, side, ids, slice, rec)))
+      made.push(...(await createRecords(db, m, side, ids, slice, rec, crew)))
     }
   } catch (err) {
     for (const r of made) {

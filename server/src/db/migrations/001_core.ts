@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely'
+import { idColumn } from './columns'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('user_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'user_id'))
     .addColumn('user_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
@@ -11,8 +12,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('create_time', 'text', (c) => c.notNull())
     .addColumn('last_login_time', 'text')
     .addColumn('default_project_id', 'integer')
-    .addColumn('lat', 'real')
-    .addColumn('lon', 'real')
+    .addColumn('lat', 'double precision')
+    .addColumn('lon', 'double precision')
     .addColumn('address_detail', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('idcard_number', 'text', (c) => c.notNull().defaultTo(''))
@@ -29,7 +30,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('accounts')
-    .addColumn('user_auth_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'user_auth_id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('password', 'wechat')`))
     .addColumn('account', 'text', (c) => c.notNull())
@@ -41,7 +42,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('sessions')
-    .addColumn('session_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'session_id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -51,7 +52,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('files')
-    .addColumn('file_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'file_id'))
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('original_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('size', 'integer', (c) => c.notNull())

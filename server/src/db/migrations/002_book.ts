@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { idColumn } from './columns'
 
 // Worksites, crews, work and account records, deviations, change logs, notices and feedback.
 // Money columns hold integer fen; work and hour columns hold integer hundredths (see book-tables.ts).
@@ -9,15 +10,15 @@ const flag = (column: string) => sql`${sql.ref(column)} in (0, 1)`
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('projects')
-    .addColumn('project_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'project_id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id'))
     .addColumn('project_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('settle_type', 'integer', (c) => c.notNull().check(sql`settle_type in (10, 20)`))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1).check(flag('status')))
     .addColumn('address', 'text')
     .addColumn('address_detail', 'text')
-    .addColumn('lon', 'real')
-    .addColumn('lat', 'real')
+    .addColumn('lon', 'double precision')
+    .addColumn('lat', 'double precision')
     .addColumn('create_time', 'text', (c) => c.notNull())
     .addColumn('earliest_record_time', 'text')
     .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0).check(flag('deleted')))
@@ -26,7 +27,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('workers')
-    .addColumn('worker_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'worker_id'))
     .addColumn('create_user_id', 'integer', (c) => c.notNull().references('users.user_id'))
     .addColumn('worker_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
@@ -41,7 +42,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('project_workers')
-    .addColumn('project_worker_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'project_worker_id'))
     .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.project_id'))
     .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.worker_id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().defaultTo(0))
@@ -69,7 +70,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('work_records')
-    .addColumn('work_record_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'work_record_id'))
     .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.project_id'))
     .addColumn('project_worker_id', 'integer', (c) => c.notNull().references('project_workers.project_worker_id'))
     .addColumn('record_type', 'integer', (c) => c.notNull().check(sql`record_type in (1, 2)`))
@@ -111,7 +112,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('work_record_errors')
-    .addColumn('work_record_error_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'work_record_error_id'))
     .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.project_id'))
     .addColumn('project_worker_id', 'integer', (c) => c.notNull().references('project_workers.project_worker_id'))
     .addColumn('record_time', 'text', (c) => c.notNull())
@@ -132,7 +133,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('work_record_logs')
-    .addColumn('work_record_log_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'work_record_log_id'))
     .addColumn('work_record_id', 'integer', (c) => c.notNull().references('work_records.work_record_id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id'))
     .addColumn('project_worker_id', 'integer', (c) => c.references('project_workers.project_worker_id'))
@@ -153,7 +154,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('account_records')
-    .addColumn('account_record_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'account_record_id'))
     .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.project_id'))
     .addColumn('item', 'integer', (c) => c.notNull().check(sql`item in (10, 20, 30, 40)`))
     .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2)`))
@@ -191,7 +192,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('account_record_logs')
-    .addColumn('account_record_log_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'account_record_log_id'))
     .addColumn('account_record_id', 'integer', (c) => c.notNull().references('account_records.account_record_id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id'))
     .addColumn('project_worker_id', 'integer', (c) => c.references('project_workers.project_worker_id'))
@@ -208,7 +209,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('notices')
-    .addColumn('message_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'message_id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id'))
     .addColumn('kind', 'integer', (c) => c.notNull().check(sql`kind in (10, 20)`))
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
@@ -225,7 +226,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('feedback')
-    .addColumn('feedback_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'feedback_id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id'))
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('imgs', 'text', (c) => c.notNull().defaultTo('[]'))

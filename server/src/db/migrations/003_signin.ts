@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { idColumn } from './columns'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -12,7 +13,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('conversion_reports')
-    .addColumn('report_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'report_id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('register', 'android_activation')`))
     .addColumn('payload', 'text', (c) => c.notNull().defaultTo('{}'))

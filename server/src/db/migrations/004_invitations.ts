@@ -1,11 +1,12 @@
 import { sql, type Kysely } from 'kysely'
+import { idColumn } from './columns'
 
 // Card tokens of the invitation and own-data cards (see db/invite-tables.ts).
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('invitations')
-    .addColumn('invitation_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn(...idColumn(db, 'invitation_id'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.project_id'))
     .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2, 3)`))

@@ -4,6 +4,7 @@ import * as book from './002_book'
 import * as signin from './003_signin'
 import * as invitations from './004_invitations'
 import * as guards from './010_guards'
+import * as onePerDay from './020_one_record_per_day'
 import * as chat from './040_chat'
 import * as contest from './041_contest'
 import * as jobConfigs from './060_job_configs'
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '003_signin': signin,
   '004_invitations': invitations,
   '010_guards': guards,
+  '020_one_record_per_day': onePerDay,
   '040_chat': chat,
   '041_contest': contest,
   '060_job_configs': jobConfigs,

@@ -1,0 +1,445 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import SQLite from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import pg from 'pg'
+import { buildApp } from '../src/app'
+import { isPostgresDb, nowText, type Db } from '../src/db/index'
+import { createSession } from '../src/repos/sessions'
+import { loadSettings } from '../src/settings'
+
+// A worksite of 300 crew members whose history grows tenfold (22 days and then 220 days of daily
+// records: 6 600 and 66 000 work records, a payment to every tenth member each day). For each
+// totals operation of the home tab, the board and the reconciliation list, and for the worksite
+// list: its time through the whole stack (by `inject`) beside the bare SQL aggregate of the same
+// figures, in the same run. Then the two everyday writes over HTTP, 8 callers at once, against a
+// bare Fastify route doing one SQLite insert. A report, not a gate: each figure is printed beside
+// its goal. BENCH_DATABASE_URL=postgres://… runs our side on PostgreSQL.
+
+const CREW = 300
+const SIZES = (process.env.BENCH_TOTALS_DAYS ?? '22,220').split(',').map(Number)
+const SAMPLES = Number(process.env.BENCH_TOTALS_SAMPLES ?? 40)
+const TOTALS_GOAL = 2
+const FLAT_GOAL = 1.5
+const WRITE_GOAL = 0.5
+const P99_GOAL_MS = 20
+const CALLERS = Number(process.env.BENCH_WRITE_CALLERS ?? 8)
+const WRITE_REQUESTS = Number(process.env.BENCH_WRITE_REQUESTS ?? 6000)
+const WRITE_MAX_MS = Number(process.env.BENCH_WRITE_MAX_MS ?? 6000)
+const LAST_DAY = new Date(2025, 11, 31)
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const dayBefore = (n: number) => dayText(new Date(LAST_DAY.getFullYear(), LAST_DAY.getMonth(), LAST_DAY.getDate() - n))
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function p99(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]
+}
+
+async function timeOf(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now()
+  await fn()
+  return performance.now() - t0
+}
+
+interface Site {
+  userId: number
+  token: string
+  projectId: number
+  members: number[]
+}
+
+async function setUp(db: Db): Promise<Site> {
+  const now = nowText()
+  const { userId } = await db.insertInto('users').values({ createTime: now, userName: '带班' }).returning('userId').executeTakeFirstOrThrow()
+  const token = await createSession(db, userId)
+  const { projectId } = await db
+    .insertInto('projects')
+    .values({ userId, projectName: '压测工地', settleType: 10, createTime: now })
+    .returning('projectId')
+    .executeTakeFirstOrThrow()
+  const members: number[] = []
+  for (let i = 0; i < CREW; i++) {
+    const own = i === 0
+    const { workerId } = await db
+      .insertInto('workers')
+      .values({ createUserId: userId, workerName: own ? '带班' : `工人${i}`, userId: own ? userId : 0, createTime: now })
+      .returning('workerId')
+      .executeTakeFirstOrThrow()
+    const { projectWorkerId } = await db
+      .insertInto('projectWorkers')
+      .values({ projectId, workerId, userId: own ? userId : 0, userRole: own ? 1 : 2, isOwner: own ? 1 : 0, workPrice: 30000 + i, timePrice: 5000, createTime: now })
+      .returning('projectWorkerId')
+      .executeTakeFirstOrThrow()
+    members.push(projectWorkerId)
+  }
+  return { userId, token, projectId, members }
+}
+
+/** Days `from` up to `to` (counted back from the last day): every member worked, every tenth was paid. */
+async function grow(db: Db, site: Site, from: number, to: number): Promise<void> {
+  const now = nowText()
+  await db.transaction().execute(async (trx) => {
+    for (let d = from; d < to; d++) {
+      const day = dayBefore(d)
+      const work = site.members.map((pw, i) => {
+        const piece = (i + d) % 17 === 0
+        const overtime = (i + d) % 3 === 0 ? 50 : 0
+        return {
+          projectId: site.projectId,
+          projectWorkerId: pw,
+          recordType: piece ? (2 as const) : (1 as const),
+          recordTime: day,
+          overSettleType: piece ? (0 as const) : overtime > 0 ? (20 as const) : (0 as const),
+          curOverSettleType: piece ? (0 as const) : overtime > 0 ? (20 as const) : (0 as const),
+          curWork: piece ? 0 : 100,
+          curOverTime: piece ? 0 : overtime,
+          curPrice: piece ? 12345 : 0,
+          recordUserId: site.userId,
+          curRecordUserId: site.userId,
+          side: 1 as const,
+          createTime: now,
+          updateTime: now,
+        }
+      })
+      for (let i = 0; i < work.length; i += 100) await trx.insertInto('workRecords').values(work.slice(i, i + 100)).execute()
+      const paid = site.members
+        .filter((_, i) => (i + d) % 10 === 0)
+        .map((pw) => ({
+          projectId: site.projectId,
+          item: 10 as const,
+          type: 2 as const,
+          price: 10000,
+          curPrice: 10000,
+          recordTime: day,
+          salaryProjectWorkerId: pw,
+          recordUserId: site.userId,
+          curRecordUserId: site.userId,
+          createTime: now,
+          updateTime: now,
+        }))
+      await trx.insertInto('accountRecords').values(paid).execute()
+    }
+  })
+  await sql`analyze`.execute(db)
+}
+
+// The bare aggregates: the same figures, written by hand, over the same indexes.
+const BARE_WORK = `select sum(case when record_type = 2 then 0 else cur_work + cur_over_work end) as w,
+    sum(case when record_type = 2 then 0 else cur_time + cur_over_time end) as t
+  from work_records where project_id = $1 and side = 1 and deleted = 0`
+const BARE_PER_MEMBER = `select project_worker_id, sum(case when record_type = 2 then 0 else cur_work end),
+    sum(case when record_type = 2 then 0 else cur_over_work end), sum(case when record_type = 2 then 0 else cur_time end),
+    sum(case when record_type = 2 then 0 else cur_over_time end), sum(case when record_type = 2 then cur_price else 0 end)
+  from work_records where project_id = $1 and side = 1 and deleted = 0 and record_time >= $2 and record_time <= $3
+  group by project_worker_id`
+const BARE_PAID = `select salary_project_worker_id, sum(cur_price) from account_records
+  where project_id = $1 and item = 10 and deleted = 0 and record_time >= $2 and record_time <= $3 group by salary_project_worker_id`
+
+type Bare = (text: string, params: unknown[]) => Promise<unknown>
+
+function bareRunner(db: Db, sqlite: SQLite.Database | null): Bare {
+  if (sqlite !== null) {
+    const cache = new Map<string, SQLite.Statement>()
+    return async (text, params) => {
+      const own = text.replace(/\$\d/g, '?')
+      let st = cache.get(own)
+      if (st === undefined) {
+        st = sqlite.prepare(own)
+        cache.set(own, st)
+      }
+      return st.all(...params)
+    }
+  }
+  return (text, params) => sql.raw(text.replace(/\$(\d)/g, (_, i: string) => sql.lit(params[Number(i) - 1] as string).compile(db).sql)).execute(db)
+}
+
+interface Case {
+  name: string
+  op: string
+  body: Record<string, unknown>
+  bare: (run: Bare, site: Site) => Promise<unknown>
+}
+
+const ALL = ['0000-00-00', '9999-99-99']
+const YEAR = ['2025-01-01', '2025-12-31']
+
+const CASES: Case[] = [
+  {
+    name: 'calcTotalWork (home tab, all time)',
+    op: 'projectStatistics/queryTotalWorkAndTimeAndPrice',
+    body: {},
+    bare: (run, s) => run(BARE_WORK, [s.projectId]),
+  },
+  {
+    name: 'queryTotalSalary (home tab, all time)',
+    op: 'projectStatistics/queryTotalSalary',
+    body: {},
+    bare: (run, s) => run(BARE_PER_MEMBER, [s.projectId, ...ALL]),
+  },
+  {
+    name: 'queryTotalSettleSalary (board)',
+    op: 'projectStatistics/queryTotalSettleSalary',
+    body: {},
+    bare: (run, s) => run(BARE_PAID, [s.projectId, ...ALL]),
+  },
+  {
+    name: 'reconciliation rows (a year)',
+    op: 'projectStatistics/queryEveryProjectWorkerWorkAndTimeAndSalary',
+    body: { startTime: `${YEAR[0]} 00:00:00`, endTime: `${YEAR[1]} 23:59:59`, start: 0, count: 20 },
+    bare: async (run, s) => {
+      await run(BARE_PER_MEMBER, [s.projectId, ...YEAR])
+      await run(BARE_PAID, [s.projectId, ...YEAR])
+    },
+  },
+  {
+    name: 'project/list (the worksite list)',
+    op: 'project/list',
+    body: { status: 1 },
+    bare: async (run, s) => {
+      await run(BARE_PER_MEMBER, [s.projectId, ...ALL])
+      await run(BARE_PAID, [s.projectId, ...ALL])
+    },
+  },
+]
+
+async function totalsRound(app: FastifyInstance, site: Site, run: Bare) {
+  const headers = { APPID: app.settings.appKey, Authorization: `${site.userId}:${site.token}`, 'content-type': 'application/json' }
+  const out: { ours: number; bare: number }[] = []
+  for (const c of CASES) {
+    const payload = JSON.stringify(c.op === 'project/list' ? c.body : { projectId: site.projectId, ...c.body })
+    const call = async () => {
+      const res = await app.inject({ method: 'POST', url: `/api/v1/${c.op}`, headers, payload })
+      if (res.json<{ code: number }>().code !== 200) throw new Error(`${c.op} failed: ${res.body}`)
+    }
+    for (let i = 0; i < 5; i++) {
+      await call()
+      await c.bare(run, site)
+    }
+    const ours: number[] = []
+    const bare: number[] = []
+    for (let i = 0; i < SAMPLES; i++) {
+      ours.push(await timeOf(call))
+      bare.push(await timeOf(() => c.bare(run, site)))
+    }
+    out.push({ ours: median(ours), bare: median(bare) })
+  }
+  return out
+}
+
+// ---- writes over HTTP ----
+
+// Plain JavaScript for the load worker: CALLERS request loops; each request's body is the template
+// with __DAY__ and __MEMBER__ filled in from its number, so no two saves are of the same member-day.
+const LOAD = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { url, headers, template, members, concurrency, maxRequests, maxMs } = workerData
+const u = new URL(url)
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
+const latencies = []
+let sent = 0, errors = 0, firstError = ''
+const pad = (n) => String(n).padStart(2, '0')
+function bodyOf(n) {
+  const d = new Date(2010, 0, 1 + Math.floor(n / members.length))
+  const day = d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate())
+  return template.replace('__DAY__', day).replace('"__MEMBER__"', String(members[n % members.length]))
+}
+function one(n) {
+  const body = bodyOf(n)
+  return new Promise((resolve) => {
+    const t0 = performance.now()
+    const req = http.request(
+      { agent, host: u.hostname, port: u.port, path: u.pathname, method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        const chunks = []
+        res.on('data', (c) => chunks.push(c))
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString()
+          let ok = res.statusCode === 200
+          try { ok = ok && JSON.parse(text).code === 200 } catch { ok = false }
+          if (!ok) { errors++; if (!firstError) firstError = text.slice(0, 200) }
+          latencies.push(performance.now() - t0)
+          resolve()
+        })
+      })
+    req.on('error', (e) => { errors++; firstError = firstError || String(e); resolve() })
+    req.end(body)
+  })
+}
+;(async () => {
+  const start = performance.now()
+  const deadline = start + maxMs
+  async function loop() { while (sent < maxRequests && performance.now() < deadline) await one(sent++) }
+  await Promise.all(Array.from({ length: concurrency }, loop))
+  const elapsedMs = performance.now() - start
+  agent.destroy()
+  parentPort.postMessage({ completed: latencies.length, errors, firstError, elapsedMs, latencies })
+})()
+`
+
+interface LoadResult {
+  completed: number
+  errors: number
+  firstError: string
+  elapsedMs: number
+  latencies: number[]
+}
+
+function load(url: string, headers: Record<string, string>, template: string, members: number[], maxRequests: number): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD, {
+      eval: true,
+      workerData: { url, headers, template, members, concurrency: CALLERS, maxRequests, maxMs: WRITE_MAX_MS },
+    })
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('no address')
+  return `http://127.0.0.1:${address.port}`
+}
+
+/** A bare Fastify route that answers after one prepared SQLite insert: the floor of any save. */
+function bareInsertServer(dir: string): { app: FastifyInstance; sqlite: SQLite.Database } {
+  const sqlite = new SQLite(path.join(dir, 'bare.sqlite'))
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.exec('create table saves (id integer primary key, member integer not null, day text not null, work integer not null, remark text not null)')
+  const insert = sqlite.prepare('insert into saves (member, day, work, remark) values (?, ?, ?, ?) returning id')
+  const app = Fastify({ logger: false })
+  app.post('/bare', async (req) => {
+    const b = req.body as { projectWorkerIds: number[]; recordTime: string; remark: string }
+    const row = insert.get(b.projectWorkerIds[0], b.recordTime, 100, b.remark) as { id: number }
+    return { code: 200, msg: 'success', data: { id: row.id } }
+  })
+  return { app, sqlite }
+}
+
+function ratioLine(label: string, value: number, goal: string, met: boolean): string {
+  return `${label.padEnd(52)} ${value.toFixed(2).padStart(7)}   (goal ${goal}): ${met ? 'met' : 'NOT met'}`
+}
+
+export async function runScaleBench(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallimo-bench-scale-'))
+  const server = process.env.BENCH_DATABASE_URL ?? ''
+  // On PostgreSQL the run keeps its tables in a schema of its own, dropped at the end.
+  const schema = `tallimo_bench_${process.pid}`
+  const admin = server === '' ? null : new pg.Client({ connectionString: server })
+  let databaseUrl = ''
+  if (admin !== null) {
+    await admin.connect()
+    await admin.query(`create schema ${schema}`)
+    const url = new URL(server)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    databaseUrl = url.toString()
+  }
+  const settings = { ...loadSettings({}), dataDir, dbFile: path.join(dataDir, 'bench.sqlite'), databaseUrl, h5Dir: path.join(dataDir, 'none') }
+  const app = await buildApp(settings)
+  const engine = isPostgresDb(app.db) ? 'PostgreSQL' : 'SQLite'
+  const bareSqlite = isPostgresDb(app.db) ? null : new SQLite(settings.dbFile, { readonly: true })
+  const bare = bareInsertServer(dataDir)
+  try {
+    const site = await setUp(app.db)
+    const run = bareRunner(app.db, bareSqlite)
+    console.log(`\ntotals on ${engine}: one worksite of ${CREW} crew members, ${SAMPLES} samples each (medians)`)
+    const rounds: { records: number; figures: { ours: number; bare: number }[] }[] = []
+    let grown = 0
+    for (const days of SIZES) {
+      await grow(app.db, site, grown, days)
+      grown = days
+      rounds.push({ records: days * CREW, figures: await totalsRound(app, site, run) })
+    }
+    const [small, large] = rounds
+    console.log(`${'operation'.padEnd(40)} ${String(small.records).padStart(14)} records ${String(large.records).padStart(14)} records`)
+    CASES.forEach((c, i) => {
+      const a = small.figures[i]
+      const b = large.figures[i]
+      console.log(`${c.name.padEnd(40)} ${a.ours.toFixed(2).padStart(8)} ms (SQL ${a.bare.toFixed(2)}) ${b.ours.toFixed(2).padStart(8)} ms (SQL ${b.bare.toFixed(2)})`)
+    })
+    CASES.forEach((c, i) => {
+      const a = small.figures[i]
+      const b = large.figures[i]
+      const ratio = b.ours / b.bare
+      const growth = b.ours / b.bare / (a.ours / a.bare)
+      console.log(ratioLine(`${c.name}: vs bare SQL at ${large.records}`, ratio, `at most ${TOTALS_GOAL}×`, ratio <= TOTALS_GOAL))
+      console.log(ratioLine(`${c.name}: that ratio, ${small.records}→${large.records}`, growth, `at most ${FLAT_GOAL}×`, growth <= FLAT_GOAL))
+      console.log(`${' '.repeat(2)}time grows ${(b.ours / a.ours).toFixed(2)}× with the history; the bare aggregate ${(b.bare / a.bare).toFixed(2)}×`)
+    })
+
+    if (process.env.BENCH_SKIP_WRITES === '1') return
+    // Writes: 8 callers at once, each save a fresh member-day.
+    const bareUrl = `${await listen(bare.app)}/bare`
+    const oursBase = await listen(app)
+    const headers = { APPID: settings.appKey, Authorization: `${site.userId}:${site.token}` }
+    const addTemplate = JSON.stringify({
+      projectId: site.projectId,
+      projectWorkerIds: ['__MEMBER__'],
+      recordType: 1,
+      overSettleType: 20,
+      work: 1,
+      overTime: 2,
+      imgs: [],
+      remark: '压测',
+      recordTime: '__DAY__',
+    })
+    const salaryTemplate = JSON.stringify({ projectId: site.projectId, projectWorkerIds: ['__MEMBER__'], price: 100, recordTime: '__DAY__', remark: '压测', remarkImgs: [] })
+    const targets = [
+      { name: 'bare Fastify route, one SQLite insert', url: bareUrl, headers: {}, template: addTemplate, members: site.members },
+      { name: 'workRecord/add', url: `${oursBase}/api/v1/workRecord/add`, headers, template: addTemplate, members: site.members },
+      { name: 'accontRecord/addSalary', url: `${oursBase}/api/v1/accontRecord/addSalary`, headers, template: salaryTemplate, members: site.members },
+    ]
+    console.log(`\nwrites on ${engine}: ${CALLERS} callers at once over loopback, up to ${WRITE_REQUESTS} requests or ${WRITE_MAX_MS} ms`)
+    // Warm-up on days of their own (the template numbers from 0 again in each round: later rounds
+    // shift the members so no member-day repeats).
+    const results: LoadResult[] = []
+    let shift = 0
+    for (const t of targets) {
+      const members = [...t.members.slice(shift % CREW), ...t.members.slice(0, shift % CREW)]
+      await load(t.url, t.headers, t.template, members.slice(0, 1), 300)
+      shift += 1
+      results.push(await load(t.url, t.headers, t.template, members.slice(1), WRITE_REQUESTS))
+    }
+    const rps = (r: LoadResult) => (r.completed / r.elapsedMs) * 1000
+    results.forEach((r, i) => {
+      console.log(`${targets[i].name.padEnd(40)} ${rps(r).toFixed(0).padStart(7)} req/s   p99 ${p99(r.latencies).toFixed(2).padStart(7)} ms   ${r.completed} requests, ${r.errors} errors${r.errors > 0 ? ` (${r.firstError})` : ''}`)
+    })
+    for (let i = 1; i < results.length; i++) {
+      const ratio = rps(results[i]) / rps(results[0])
+      console.log(ratioLine(`${targets[i].name}: throughput vs the bare insert`, ratio, `at least ${WRITE_GOAL}×`, ratio >= WRITE_GOAL))
+      const tail = p99(results[i].latencies)
+      console.log(ratioLine(`${targets[i].name}: p99 ms`, tail, `under ${P99_GOAL_MS} ms`, tail < P99_GOAL_MS))
+    }
+  } finally {
+    bareSqlite?.close()
+    await bare.app.close()
+    bare.sqlite.close()
+    await app.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    if (admin !== null) {
+      await admin.query(`drop schema ${schema} cascade`)
+      await admin.end()
+    }
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  runScaleBench().catch((err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  })
+}
