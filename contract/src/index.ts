@@ -1,3 +1,5 @@
 export * from './records'
 export * from './operations'
 export * from './schemas'
+export * from './replies/jobs'
+export * from './idcard'

@@ -33,6 +33,8 @@ export interface Settings {
   updateForce: boolean
   /** Reverse geocoding: "offline" (the bundled divisions and seats) unless a map service is wired in. */
   geoProvider: string
+  /** Who checks a real name and identity number: "standin" (in-process, accepts well-formed numbers). */
+  livenessProvider: string
   /** Largest JSON body, bytes. */
   jsonBodyLimit: number
   /** Largest uploaded file, bytes (videos included). */
@@ -112,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updatePackageUrl: text(env, 'TALLIMO_UPDATE_URL', ''),
     updateForce: integer(env, 'TALLIMO_UPDATE_FORCE', 0, 0, 1) === 1,
     geoProvider: text(env, 'TALLIMO_GEO_PROVIDER', 'offline'),
+    livenessProvider: text(env, 'TALLIMO_LIVENESS_PROVIDER', 'standin'),
     jsonBodyLimit: integer(env, 'TALLIMO_JSON_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     fileSizeLimit: integer(env, 'TALLIMO_FILE_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel: text(env, 'TALLIMO_LOG_LEVEL', 'info'),

@@ -16,27 +16,10 @@ export const pendingPaths: string[] = [
   'activity/queryActivityInviteUserList',
   'activity/queryRewardList',
   // job
-  'jobCategory/queryFirstLevelJobCategoryList',
-  'jobCategory/querySubLevelJobCategoryList',
   'jobCategory/queryConfigInfo',
-  'jobCategory/queryJobCategoryDetail',
-  'job/addJob',
-  'location/queryAllArea',
-  'location/queryAddressLonAndLat',
-  'job/updateJob',
-  'location/updateJobIsFull',
-  'job/queryOwnerJobList',
-  'job/queryNearJobList',
-  'job/queryJobBasicDetail',
-  'job/addConnectRecord',
-  'job/queryConnectRecord',
-  'user/queryAverageSalaryOfCurCityJobCategory',
-  'jobCategory/queryParentLevelInfoBySubLevelId',
-  'job/queryNearUserList',
   // news
   'message/cancelNotice',
   // other
-  'auth/personLivenessRecognition',
   // statement
   'excel/generateCurProjectAllWorksExcel',
   'excel/generateAllProjectAllWorksExcel',
