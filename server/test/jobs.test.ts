@@ -228,3 +228,14 @@ describe('places and wages', () => {
     expect((await avg()).data).toEqual({ averate_salary: 266.5 })
   })
 })
+
+describe('basemap', () => {
+  it('serves province outlines and seats as GeoJSON without a session', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/v1/geo/basemap.json' })
+    const map = res.json<{ features: { properties: { kind: string; name: string }; geometry: { coordinates: unknown } }[] }>()
+    const js = map.features.find((f) => f.properties.kind === 'province' && f.properties.name === '江苏省')
+    const ring = (js?.geometry.coordinates as [number, number][][])[0]
+    expect(ring[0]).toEqual(ring[ring.length - 1])
+    expect(map.features.filter((f) => f.properties.kind === 'seat').length).toBeGreaterThan(2000)
+  })
+})

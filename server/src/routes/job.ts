@@ -24,9 +24,10 @@ import {
 } from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { areaTree, positionOfAddress } from '../geo/areas'
+import { basemapGeoJson } from '../geo/basemap'
 import { geoProvider, type GeoProvider } from '../geo/index'
 import { loadGeoData } from '../geo/offline'
-import { ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
+import { API_PREFIX, ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import { realNameProvider } from '../realname/index'
 import {
   addConnect,
@@ -124,6 +125,11 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
   const realName = realNameProvider(app.settings.livenessProvider)
 
   // ---- places ----
+
+  // The H5 map's basemap: outlines from the bundled divisions, so the map needs nothing from outside.
+  app.get(`${API_PREFIX}geo/basemap.json`, async (_req, reply) =>
+    reply.type('application/json').header('Cache-Control', 'public, max-age=86400').send(basemapGeoJson(loadGeoData())),
+  )
 
   defineOp(app, 'location/queryLonAndLatToAddress', {}, async ({ query }) => {
     const { lon, lat } = parsePosition(query.lon, query.lat)
