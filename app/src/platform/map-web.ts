@@ -67,12 +67,17 @@ function escapeHtml(text: string): string {
 }
 
 function markerIcon(m: WebMarker): L.DivIcon {
+  // The host's sizes are in rpx-like units at twice the CSS pixels.
+  const w = Math.round(m.width / 2)
+  const h = Math.round(m.height / 2)
   const callout = m.callout?.content
-    ? `<div class="tl-callout" style="color:${escapeHtml(m.callout.color ?? '#000')};font-size:${m.callout.fontSize ?? 12}px">${escapeHtml(m.callout.content).replace(/\n/g, '<br>')}</div>`
+    ? `<div class="tl-callout" style="position:absolute;bottom:100%;left:50%;transform:translateX(-50%);margin-bottom:2px;white-space:nowrap;` +
+      `background:#fff;border-radius:4px;padding:2px 6px;box-shadow:0 1px 3px rgba(0,0,0,.2);text-align:center;line-height:1.3;` +
+      `color:${escapeHtml(m.callout.color ?? '#000')};font-size:${m.callout.fontSize ?? 12}px">${escapeHtml(m.callout.content).replace(/\n/g, '<br>')}</div>`
     : ''
-  const html = `<div class="tl-marker">${callout}<img src="${escapeHtml(m.iconPath)}" style="width:${m.width / 2}px;height:${m.height / 2}px" alt=""></div>`
+  const html = `<div style="position:relative;width:${w}px;height:${h}px">${callout}<img src="${escapeHtml(m.iconPath)}" style="display:block;width:${w}px;height:${h}px" alt=""></div>`
   // Anchored at the picture's bottom centre, as the host's map anchors a marker.
-  return L.divIcon({ html, className: 'tl-marker-box', iconSize: [0, 0], iconAnchor: [0, 0] })
+  return L.divIcon({ html, className: 'tl-marker-box', iconSize: [w, h], iconAnchor: [w / 2, h] })
 }
 
 export function createWebMap(el: HTMLElement, options: WebMapOptions, events: WebMapEvents): WebMap {
@@ -92,18 +97,42 @@ export function createWebMap(el: HTMLElement, options: WebMapOptions, events: We
   })
   el.style.background = '#e8eef5'
 
+  // The outlines and seats draw on one canvas; only the seats in view get a name label, so a move
+  // never has to place thousands of labels.
+  const canvas = L.canvas({ padding: 0.5 })
+  const labels = L.layerGroup().addTo(map)
+  let seats: { name: string; at: L.LatLng }[] = []
+  const relabel = () => {
+    labels.clearLayers()
+    if (map.getZoom() < 9) return
+    const bounds = map.getBounds()
+    let shown = 0
+    for (const seat of seats) {
+      if (!bounds.contains(seat.at)) continue
+      L.tooltip({ permanent: true, direction: 'right', className: 'tl-seat', offset: [2, 0], interactive: false })
+        .setLatLng(seat.at)
+        .setContent(escapeHtml(seat.name))
+        .addTo(labels)
+      if (++shown >= 40) break
+    }
+  }
   void loadBasemap(options.basemapUrl).then((geo) => {
     if (geo === null || !map.getContainer().isConnected) return
-    L.geoJSON(geo as GeoJSON.GeoJsonObject, {
+    const collection = geo as GeoJSON.FeatureCollection
+    seats = collection.features
+      .filter((f) => f.geometry.type === 'Point')
+      .map((f) => {
+        const [lng, lat] = (f.geometry as GeoJSON.Point).coordinates
+        return { name: String((f.properties as { name?: string } | null)?.name ?? ''), at: L.latLng(lat, lng) }
+      })
+    L.geoJSON(collection, {
       interactive: false,
-      style: () => ({ color: '#9aa9bb', weight: 1, fillColor: '#f7f4ec', fillOpacity: 1 }),
-      pointToLayer: (feature, at) =>
-        L.circleMarker(at, { radius: 2, color: '#b7c0cc', weight: 1, fillOpacity: 1, interactive: false }).bindTooltip(
-          String((feature.properties as { name?: string }).name ?? ''),
-          { permanent: true, direction: 'right', className: 'tl-seat', offset: [2, 0] },
-        ),
-    }).addTo(map).bringToBack()
+      style: () => ({ color: '#9aa9bb', weight: 1, fillColor: '#f7f4ec', fillOpacity: 1, renderer: canvas }),
+      pointToLayer: (_feature, at) => L.circleMarker(at, { radius: 2, color: '#b7c0cc', weight: 1, fillOpacity: 1, interactive: false, renderer: canvas }),
+    }).addTo(map)
+    relabel()
   })
+  map.on('moveend', relabel)
 
   const markerLayer = L.layerGroup().addTo(map)
   const circleLayer = L.layerGroup().addTo(map)
