@@ -108,6 +108,13 @@ test('a verified poster’s job reaches another user’s map; his call shows und
   // The wage rule writes the place and the trade into the untouched description.
   await expect(page.locator('textarea')).toHaveValue('苏州市姑苏区招油漆工')
   await page.locator('textarea').fill('姑苏区刷墙，招油漆工两名，日结')
+  // A text of his own stays when the trade changes again.
+  await page.getByText('点击选择', { exact: true }).click()
+  await page.getByText('木工', { exact: true }).click()
+  await expect(page.getByText('木工', { exact: true })).toBeVisible()
+  await expect(page.locator('textarea')).toHaveValue('姑苏区刷墙，招油漆工两名，日结')
+  await page.getByText('点击选择', { exact: true }).click()
+  await page.getByText('油漆工', { exact: true }).click()
   await page.locator('uni-button', { hasText: '免费发布职位' }).click()
   await expect(page.getByText('让真实的工人有活干，让靠谱老板找到合适工人')).toBeVisible()
 
