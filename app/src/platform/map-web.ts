@@ -75,7 +75,7 @@ function markerIcon(m: WebMarker): L.DivIcon {
       `background:#fff;border-radius:4px;padding:2px 6px;box-shadow:0 1px 3px rgba(0,0,0,.2);text-align:center;line-height:1.3;` +
       `color:${escapeHtml(m.callout.color ?? '#000')};font-size:${m.callout.fontSize ?? 12}px">${escapeHtml(m.callout.content).replace(/\n/g, '<br>')}</div>`
     : ''
-  const html = `<div style="position:relative;width:${w}px;height:${h}px">${callout}<img src="${escapeHtml(m.iconPath)}" style="display:block;width:${w}px;height:${h}px" alt=""></div>`
+  const html = `<div data-marker-id="${m.id}" style="position:relative;width:${w}px;height:${h}px">${callout}<img src="${escapeHtml(m.iconPath)}" style="display:block;width:${w}px;height:${h}px" alt=""></div>`
   // Anchored at the picture's bottom centre, as the host's map anchors a marker.
   return L.divIcon({ html, className: 'tl-marker-box', iconSize: [w, h], iconAnchor: [w / 2, h] })
 }
@@ -96,6 +96,9 @@ export function createWebMap(el: HTMLElement, options: WebMapOptions, events: We
     keyboard: false,
   })
   el.style.background = '#e8eef5'
+  // A map made inside an opening popup starts with the popup's size at that moment.
+  const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize())
+  resize?.observe(el)
 
   // The outlines and seats draw on one canvas; only the seats in view get a name label, so a move
   // never has to place thousands of labels.
@@ -194,6 +197,7 @@ export function createWebMap(el: HTMLElement, options: WebMapOptions, events: We
       if (map.getZoom() !== scale) map.setZoom(scale)
     },
     destroy() {
+      resize?.disconnect()
       map.remove()
     },
   }

@@ -12,6 +12,7 @@ import { newUser, setupLeader, signInBrowser, type TestUser } from '../../suppor
 
 const SUZHOU = { latitude: 31.32, longitude: 120.62 }
 // A few hundred metres away: at the map's scale the post is in view.
+const CHENGDU = { latitude: 30.66, longitude: 104.06 }
 const NEAR_SUZHOU = { latitude: 31.318, longitude: 120.617 }
 
 const pagesJson = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../app/src/pages.json')
@@ -127,9 +128,10 @@ test('a verified poster’s job reaches another user’s map; his call shows und
     await recordCalls(other)
     await signInBrowser(other, reader)
     await other.goto('/#/pages/job/index')
-    const callout = other.locator('.tl-callout', { hasText: '招:油漆工' })
-    await expect(callout).toBeVisible()
-    await other.locator('.tl-marker-box', { has: callout }).locator('img').click()
+    const posted = await ok(apiCall<{ items: { job_id: number }[] }>(request, 'job/queryOwnerJobList', {}, poster.token, { status: 1, start: 0, count: 10 }), 'own jobs')
+    const marker = other.locator(`[data-marker-id="${2 * posted.items[0].job_id - 1}"]`)
+    await expect(marker.locator('.tl-callout')).toHaveText('招:油漆工')
+    await marker.locator('img').click()
 
     await expect(other.getByText('职位详情')).toBeVisible()
     await expect(other.getByText('王老板')).toBeVisible()
@@ -168,7 +170,7 @@ test('own jobs page past the first ten posts and show a refused one under 未通
   const trades = await ok(apiCall<{ jobCategoryId: number }[]>(request, 'jobCategory/queryFirstLevelJobCategoryList', {}, poster.token), 'groups')
   const subs = await ok(apiCall<{ jobCategoryId: number; pCategoryId: number }[]>(request, 'jobCategory/querySubLevelJobCategoryList', {}, poster.token, { keyword: '', pid: trades[0].jobCategoryId }), 'subs')
   const post = (description: string) =>
-    ok(apiCall(request, 'job/addJob', { lon: 104.07, lat: 30.67, address: '成都', addressDetail: '工地', jobCategoryId: subs[0].pCategoryId, subJobCategoryId: subs[0].jobCategoryId, description, isOnlyCity: '0' }, poster.token), 'addJob')
+    ok(apiCall(request, 'job/addJob', { lon: 87.6, lat: 43.8, address: '乌鲁木齐', addressDetail: '工地', jobCategoryId: subs[0].pCategoryId, subJobCategoryId: subs[0].jobCategoryId, description, isOnlyCity: '0' }, poster.token), 'addJob')
   for (let i = 1; i <= 12; i++) await post(`第${i}单`)
   await post('先交押金再上工')
 
@@ -181,4 +183,30 @@ test('own jobs page past the first ten posts and show a refused one under 未通
   await page.mouse.wheel(0, 20000)
   await expect(page.locator('.om__card')).toHaveCount(12)
   await expect(page.getByText('— 没有更多内容了 —')).toBeVisible()
+})
+
+test('a post needs a real place: the in-app chooser gives it the coordinates of the spot', async ({ page, request }) => {
+  const poster = await setupLeader(request)
+  await ok(apiCall(request, 'auth/personLivenessRecognition', { realName: '钱七', idcardNumber: idcard(poster.userId + 7000) }, poster.token), 'verify')
+  // Away from the other tests' posts.
+  await page.context().setGeolocation(CHENGDU)
+  await signInBrowser(page, poster)
+  await page.goto('/#/pages/job/posts')
+  await page.getByText('点击选择', { exact: true }).click()
+  await page.getByText('油漆工', { exact: true }).click()
+  // No position in the profile yet: no place, no post.
+  await page.locator('uni-button', { hasText: '免费发布职位' }).click()
+  await expect(page.getByText('请选择地址')).toBeVisible()
+
+  await page.getByText('工作地址', { exact: true }).click()
+  await expect(page.getByText('拖动地图，让红色标记对准工作地点')).toBeVisible()
+  await page.locator('uni-button', { hasText: '确定' }).click()
+  await expect(page.locator('.jf__value').first()).toContainText('成都市')
+  await expect(page.locator('textarea')).toHaveValue(/^成都市.+招油漆工$/)
+  await page.locator('uni-button', { hasText: '免费发布职位' }).click()
+  await expect.poll(async () => (await apiCall<{ total: number }>(request, 'job/queryOwnerJobList', {}, poster.token, { status: 1, start: 0, count: 10 })).data.total).toBe(1)
+  const own = await ok(apiCall<{ items: { lat: number; lon: number; city_code: string }[] }>(request, 'job/queryOwnerJobList', {}, poster.token, { status: 1, start: 0, count: 10 }), 'own')
+  expect(own.items[0].lat).toBeCloseTo(CHENGDU.latitude, 3)
+  expect(own.items[0].lon).toBeCloseTo(CHENGDU.longitude, 3)
+  expect(own.items[0].city_code).toBe('510100')
 })
