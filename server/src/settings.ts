@@ -35,6 +35,11 @@ export interface Settings {
   geoProvider: string
   /** Who checks a real name and identity number: "standin" (in-process, accepts well-formed numbers). */
   livenessProvider: string
+  /**
+   * Staff who review job posts (user ids). None: a post that passes the content rule recruits at once;
+   * some: it waits under review until one of them passes or refuses it.
+   */
+  jobReviewers: number[]
   /** Largest JSON body, bytes. */
   jsonBodyLimit: number
   /** Largest uploaded file, bytes (videos included). */
@@ -81,6 +86,16 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value
 }
 
+function idList(env: NodeJS.ProcessEnv, name: string): number[] {
+  const raw = text(env, name, '')
+  if (raw === '') return []
+  return raw.split(',').map((part) => {
+    const id = Number(part.trim())
+    if (!Number.isInteger(id) || id < 1) throw new Error(`${name} must list user ids separated by commas, got "${raw}"`)
+    return id
+  })
+}
+
 function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '')
 }
@@ -115,6 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updateForce: integer(env, 'TALLIMO_UPDATE_FORCE', 0, 0, 1) === 1,
     geoProvider: text(env, 'TALLIMO_GEO_PROVIDER', 'offline'),
     livenessProvider: text(env, 'TALLIMO_LIVENESS_PROVIDER', 'standin'),
+    jobReviewers: idList(env, 'TALLIMO_JOB_REVIEWERS'),
     jsonBodyLimit: integer(env, 'TALLIMO_JSON_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     fileSizeLimit: integer(env, 'TALLIMO_FILE_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel: text(env, 'TALLIMO_LOG_LEVEL', 'info'),

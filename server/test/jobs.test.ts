@@ -239,3 +239,36 @@ describe('basemap', () => {
     expect(map.features.filter((f) => f.properties.kind === 'seat').length).toBeGreaterThan(2000)
   })
 })
+
+describe('staff review', () => {
+  it('keeps posts under review until a reviewer named by the setting passes or refuses them', async () => {
+    const staffApp = await makeApp({ settings: { jobReviewers: [1] } })
+    const reviewer = await signIn(staffApp)
+    expect(reviewer.userId).toBe(1)
+    const who = await signIn(staffApp)
+    const other = await signIn(staffApp)
+    await call(staffApp, 'auth/personLivenessRecognition', { realName: '孙八', idcardNumber: idcard('777') }, who.headers)
+    const groups = await call<{ jobCategoryId: number }[]>(staffApp, 'jobCategory/queryFirstLevelJobCategoryList', {}, who.headers)
+    const subs = await call<{ jobCategoryId: number }[]>(staffApp, 'jobCategory/querySubLevelJobCategoryList', {}, who.headers, { keyword: '', pid: groups.data[0].jobCategoryId })
+    const add = (description: string) =>
+      call<{ jobId: number; status: number }>(staffApp, 'job/addJob', { ...SUZHOU, subJobCategoryId: subs.data[0].jobCategoryId, description, isOnlyCity: '0' }, who.headers)
+    const a = (await add('招工甲')).data
+    const b = (await add('招工乙')).data
+    expect([a.status, b.status, (await add('交押金')).data.status]).toEqual([2, 2, 3])
+
+    const near = async () => (await call<{ job_id: number }[]>(staffApp, 'job/queryNearJobList', { ...SUZHOU, type: 2 }, other.headers)).data.map((j) => j.job_id)
+    expect(await near()).toEqual([])
+    expect((await call(staffApp, 'job/queryReviewJobList', {}, other.headers)).code).toBe(403)
+    expect((await call(staffApp, 'job/reviewJob', { jobId: a.jobId, pass: 1 }, other.headers)).code).toBe(403)
+    const waiting = await call<{ items: { job_id: number }[] }>(staffApp, 'job/queryReviewJobList', {}, reviewer.headers)
+    expect(waiting.data.items.map((j) => j.job_id)).toEqual([a.jobId, b.jobId])
+
+    await call(staffApp, 'job/reviewJob', { jobId: a.jobId, pass: 1 }, reviewer.headers)
+    await call(staffApp, 'job/reviewJob', { jobId: b.jobId, pass: 0, note: '信息不全' }, reviewer.headers)
+    expect(await near()).toEqual([a.jobId])
+    expect((await call(staffApp, 'job/reviewJob', { jobId: a.jobId, pass: 0 }, reviewer.headers)).msg).toBe('该职位不在审核中')
+    const refused = await call<{ items: { job_id: number }[] }>(staffApp, 'job/queryOwnerJobList', {}, who.headers, { status: 3, start: 0, count: 10 })
+    expect(refused.data.items.map((j) => j.job_id)).toContain(b.jobId)
+    await staffApp.close()
+  })
+})

@@ -68,6 +68,10 @@ export async function setJobStatus(db: Db, jobId: number, status: number): Promi
   await db.updateTable('jobs').set({ status }).where('jobId', '=', jobId).execute()
 }
 
+export async function setJobReview(db: Db, jobId: number, status: number, reviewNote: string): Promise<void> {
+  await db.updateTable('jobs').set({ status, reviewNote }).where('jobId', '=', jobId).execute()
+}
+
 export async function jobById(db: Db, jobId: number) {
   return db
     .selectFrom('jobs')
@@ -85,8 +89,20 @@ export async function jobOwner(db: Db, jobId: number): Promise<number | undefine
 
 /** A page of the user's own posts of one state, the latest published first; -1 as `start` gives all. */
 export async function ownJobs(db: Db, userId: number, status: number, start: number, count: number) {
-  const base = db.selectFrom('jobs').where('jobs.userId', '=', userId)
+  const base = allJobs(db).where('jobs.userId', '=', userId)
   const filtered = status === 0 ? base.where('jobs.status', 'not in', [1, 2, 3]) : base.where('jobs.status', '=', status)
+  return jobPage(db, filtered, start, count)
+}
+
+/** The posts waiting for staff review, oldest first. */
+export async function jobsUnderReview(db: Db, start: number, count: number) {
+  return jobPage(db, allJobs(db).where('jobs.status', '=', 2), start, count, 'asc')
+}
+
+type JobQuery = ReturnType<typeof allJobs>
+const allJobs = (db: Db) => db.selectFrom('jobs')
+
+async function jobPage(db: Db, filtered: JobQuery, start: number, count: number, order: 'asc' | 'desc' = 'desc') {
   let rows = filtered
     .innerJoin('jobCategories as sub', 'sub.jobCategoryId', 'jobs.subJobCategoryId')
     .selectAll('jobs')
@@ -98,8 +114,8 @@ export async function ownJobs(db: Db, userId: number, status: number, start: num
         .whereRef('connectRecords.jobId', '=', 'jobs.jobId')
         .as('connectCount'),
     )
-    .orderBy('jobs.publishTime', 'desc')
-    .orderBy('jobs.jobId', 'desc')
+    .orderBy('jobs.publishTime', order)
+    .orderBy('jobs.jobId', order)
   if (start >= 0) rows = rows.limit(count).offset(start)
   const [items, total] = await Promise.all([
     rows.execute(),

@@ -39,8 +39,10 @@ import {
   jobById,
   jobOwner,
   jobsInBox,
+  jobsUnderReview,
   ownJobs,
   seekersInBox,
+  setJobReview,
   setJobStatus,
   setRealName,
   subTrades,
@@ -70,6 +72,15 @@ const OwnListQuery = Type.Object({
 const AverageQuery = Type.Object({
   cityCode: Type.Optional(Type.String({ maxLength: 12 })),
   subJobCategoryId: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 1 })])),
+})
+const ReviewListQuery = Type.Object({
+  start: Type.Optional(Type.Integer({ minimum: 0 })),
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+})
+const ReviewBody = Type.Object({
+  jobId: Type.Integer({ minimum: 1 }),
+  pass: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  note: Type.Optional(Type.String({ maxLength: 200 })),
 })
 const AddressQuery = Type.Object({ address: Type.Optional(Type.String({ maxLength: 200 })) })
 
@@ -114,6 +125,31 @@ async function jobValues(db: Db, geo: GeoProvider, body: AddJobInput): Promise<O
   }
 }
 
+type OwnRowSource = Awaited<ReturnType<typeof ownJobs>>['items'][number]
+
+function ownRow(j: OwnRowSource) {
+  return {
+    job_id: j.jobId,
+    province_code: j.provinceCode,
+    city_code: j.cityCode,
+    area_code: j.areaCode,
+    lon: j.lon,
+    lat: j.lat,
+    address: j.address,
+    address_detail: j.addressDetail,
+    job_category_id: j.jobCategoryId,
+    sub_job_category_id: j.subJobCategoryId,
+    job_category_name: j.tradeName,
+    description: j.description,
+    is_only_city: j.isOnlyCity,
+    people_num: j.peopleNum,
+    salary: fenToYuan(j.salaryFen),
+    status: j.status,
+    connect_count: Number(j.connectCount ?? 0),
+    create_time: j.createTime,
+  }
+}
+
 async function ownedJob(db: Db, user: SessionRef, jobId: number): Promise<void> {
   const owner = await jobOwner(db, jobId)
   if (owner === undefined) throw new ApiError(CODE_NOT_FOUND, MSG_NO_JOB)
@@ -123,6 +159,8 @@ async function ownedJob(db: Db, user: SessionRef, jobId: number): Promise<void> 
 export default async function jobRoutes(app: FastifyInstance): Promise<void> {
   const geo = geoProvider(app.settings.geoProvider)
   const realName = realNameProvider(app.settings.livenessProvider)
+  const reviewers = new Set(app.settings.jobReviewers)
+  const staffReview = reviewers.size > 0
 
   // ---- places ----
 
@@ -166,7 +204,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     const me = await profileOf(db, user.userId)
     if (me === undefined || (me.idcardNumber ?? '') === '') throw new ApiError(CODE_FORBIDDEN, '请先完成实名认证')
     const values = await jobValues(db, geo, body)
-    const review = reviewJob(values.description)
+    const review = reviewJob(values.description, staffReview)
     const jobId = await insertJob(db, user.userId, { ...values, peopleNum: 0, salaryFen: 0, status: review.status, reviewNote: review.note })
     return { jobId, status: review.status }
   })
@@ -174,10 +212,30 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'job/updateJob', { body: UpdateJobBody, response: Type.Object({ jobId: Type.Integer(), status: Type.Integer() }) }, async ({ db, body, user }) => {
     await ownedJob(db, user, body.jobId)
     const values = await jobValues(db, geo, body)
-    const review = reviewJob(values.description)
+    const review = reviewJob(values.description, staffReview)
     const peopleNum = typeof body.peopleNum === 'number' ? body.peopleNum : 0
     await updateJobRow(db, body.jobId, { ...values, peopleNum, salaryFen: yuanToFen(body.salary), status: review.status, reviewNote: review.note })
     return { jobId: body.jobId, status: review.status }
+  })
+
+  // Staff review (TALLIMO_JOB_REVIEWERS): the posts waiting, and the decision on one.
+  const requireReviewer = (user: SessionRef) => {
+    if (!reviewers.has(user.userId)) throw new ApiError(CODE_FORBIDDEN, '无权审核职位')
+  }
+
+  defineOp(app, 'job/queryReviewJobList', { query: ReviewListQuery, response: OwnJobPage }, async ({ db, query, user }) => {
+    requireReviewer(user)
+    const { items, total } = await jobsUnderReview(db, query.start ?? 0, query.count ?? 20)
+    return { total, items: items.map(ownRow) }
+  })
+
+  defineOp(app, 'job/reviewJob', { body: ReviewBody }, async ({ db, body, user }) => {
+    requireReviewer(user)
+    const job = await jobById(db, body.jobId)
+    if (job === undefined) throw new ApiError(CODE_NOT_FOUND, MSG_NO_JOB)
+    if (job.status !== 2) throw new ApiError(CODE_BAD_REQUEST, '该职位不在审核中')
+    await setJobReview(db, body.jobId, body.pass === 1 ? 1 : 3, body.pass === 1 ? '' : (body.note ?? '').trim().slice(0, 200))
+    return null
   })
 
   defineOp(app, 'location/updateJobIsFull', { body: JobIdBody }, async ({ db, body, user }) => {
@@ -199,26 +257,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     const { items, total } = await ownJobs(db, user.userId, query.status, query.start ?? 0, query.count ?? 10)
     return {
       total,
-      items: items.map((j) => ({
-        job_id: j.jobId,
-        province_code: j.provinceCode,
-        city_code: j.cityCode,
-        area_code: j.areaCode,
-        lon: j.lon,
-        lat: j.lat,
-        address: j.address,
-        address_detail: j.addressDetail,
-        job_category_id: j.jobCategoryId,
-        sub_job_category_id: j.subJobCategoryId,
-        job_category_name: j.tradeName,
-        description: j.description,
-        is_only_city: j.isOnlyCity,
-        people_num: j.peopleNum,
-        salary: fenToYuan(j.salaryFen),
-        status: j.status,
-        connect_count: Number(j.connectCount ?? 0),
-        create_time: j.createTime,
-      })),
+      items: items.map(ownRow),
     }
   })
 

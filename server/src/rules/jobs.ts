@@ -66,14 +66,18 @@ export function rankNear<T extends NearCandidate>(
 const BLOCKED = ['转账', '充值', '押金', '保证金', '报名费', '中介费', '培训费', '刷单']
 
 export interface ReviewResult {
-  status: 1 | 3
+  status: 1 | 2 | 3
   note: string
 }
 
-/** The review of a post: it recruits unless its text asks workers for money. */
-export function reviewJob(description: string): ReviewResult {
+/**
+ * The review of a new or changed post: refused when its text asks workers for money; otherwise it
+ * recruits at once, or, where staff review posts, waits under review for them.
+ */
+export function reviewJob(description: string, staffReview = false): ReviewResult {
   const hit = BLOCKED.find((word) => description.includes(word))
-  return hit === undefined ? { status: 1, note: '' } : { status: 3, note: `职位说明含有“${hit}”，涉嫌收费` }
+  if (hit !== undefined) return { status: 3, note: `职位说明含有“${hit}”，涉嫌收费` }
+  return staffReview ? { status: 2, note: '' } : { status: 1, note: '' }
 }
 
 /** Yuan as sent ("300", 266.5, "" or null for none) into fen. */
