@@ -183,6 +183,14 @@ test('own jobs page past the first ten posts and show a refused one under 未通
   await page.mouse.wheel(0, 20000)
   await expect(page.locator('.om__card')).toHaveCount(12)
   await expect(page.getByText('— 没有更多内容了 —')).toBeVisible()
+
+  // The share preview of a post, closed by "不用了".
+  await page.locator('.om__card', { hasText: '第2单' }).getByText('分享').click()
+  await expect(page.getByText('分享预览')).toBeVisible()
+  await expect(page.getByText('乌鲁木齐-油漆工')).toBeVisible()
+  await expect(page.getByText('招油漆工工人,预计招0人')).toBeVisible()
+  await page.getByText('不用了', { exact: true }).click()
+  await expect(page.getByText('分享预览')).toBeHidden()
 })
 
 test('a post needs a real place: the in-app chooser gives it the coordinates of the spot', async ({ page, request }) => {
