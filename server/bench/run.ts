@@ -9,6 +9,7 @@ import { nowText } from '../src/db/index'
 import { defineOp } from '../src/http/route'
 import { createSession } from '../src/repos/sessions'
 import { loadSettings } from '../src/settings'
+import { runJobsBench } from './jobs'
 import { runRecordsBench } from './records'
 import { runScaleBench } from './scale'
 
@@ -172,6 +173,7 @@ async function main(): Promise<void> {
 main()
   .then(runRecordsBench)
   .then(runScaleBench)
+  .then(runJobsBench)
   .catch((err: unknown) => {
     console.error(err)
     process.exit(1)

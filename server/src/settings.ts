@@ -45,6 +45,13 @@ export interface Settings {
   updateForce: boolean
   /** Reverse geocoding: "offline" (the bundled divisions and seats) unless a map service is wired in. */
   geoProvider: string
+  /** Who checks a real name and identity number: "standin" (in-process, accepts well-formed numbers). */
+  livenessProvider: string
+  /**
+   * Staff who review job posts (user ids). None: a post that passes the content rule recruits at once;
+   * some: it waits under review until one of them passes or refuses it.
+   */
+  jobReviewers: number[]
   /** Largest JSON body, bytes. */
   jsonBodyLimit: number
   /** Largest uploaded file, bytes (videos have their own limit). */
@@ -108,6 +115,16 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value
 }
 
+function idList(env: NodeJS.ProcessEnv, name: string): number[] {
+  const raw = text(env, name, '')
+  if (raw === '') return []
+  return raw.split(',').map((part) => {
+    const id = Number(part.trim())
+    if (!Number.isInteger(id) || id < 1) throw new Error(`${name} must list user ids separated by commas, got "${raw}"`)
+    return id
+  })
+}
+
 function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '')
 }
@@ -146,6 +163,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updatePackageUrl: text(env, 'TALLIMO_UPDATE_URL', ''),
     updateForce: integer(env, 'TALLIMO_UPDATE_FORCE', 0, 0, 1) === 1,
     geoProvider: text(env, 'TALLIMO_GEO_PROVIDER', 'offline'),
+    livenessProvider: text(env, 'TALLIMO_LIVENESS_PROVIDER', 'standin'),
+    jobReviewers: idList(env, 'TALLIMO_JOB_REVIEWERS'),
     jsonBodyLimit: integer(env, 'TALLIMO_JSON_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     fileSizeLimit: integer(env, 'TALLIMO_FILE_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     videoSizeLimit: integer(env, 'TALLIMO_VIDEO_LIMIT', 100 * 1024 * 1024, 1024, 4 * 1024 * 1024 * 1024),

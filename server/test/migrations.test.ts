@@ -23,6 +23,7 @@ const GUARD_TABLES = ['crew_removals']
 const PROFILE_TABLES = ['job_configs']
 const CHAT_TABLES = ['chat_reads', 'chat_records']
 const CONTEST_TABLES = ['activities', 'activity_qr_codes', 'activity_rewards', 'temp_projects']
+const JOB_TABLES = ['connect_records', 'job_categories', 'jobs']
 
 async function names(db: Db, type: 'table' | 'index'): Promise<string[]> {
   if (isPostgresDb(db)) {
@@ -80,7 +81,7 @@ describe('migrations', () => {
   })
 
   it('create every table, and down removes all of them again', async () => {
-    expect(await names(db, 'table')).toEqual([...BOOK_TABLES, ...CORE_TABLES, ...SIGNIN_TABLES, ...INVITE_TABLES, ...GUARD_TABLES, ...PROFILE_TABLES, ...CHAT_TABLES, ...CONTEST_TABLES].sort())
+    expect(await names(db, 'table')).toEqual([...BOOK_TABLES, ...CORE_TABLES, ...SIGNIN_TABLES, ...INVITE_TABLES, ...GUARD_TABLES, ...PROFILE_TABLES, ...CHAT_TABLES, ...CONTEST_TABLES, ...JOB_TABLES].sort())
 
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
     const book = await migrator.migrateTo('001_core')
@@ -93,7 +94,7 @@ describe('migrations', () => {
     expect(await names(db, 'index')).toEqual([])
 
     await migrateToLatest(db)
-    expect(await names(db, 'table')).toHaveLength(BOOK_TABLES.length + CORE_TABLES.length + SIGNIN_TABLES.length + INVITE_TABLES.length + GUARD_TABLES.length + PROFILE_TABLES.length + CHAT_TABLES.length + CONTEST_TABLES.length)
+    expect(await names(db, 'table')).toHaveLength(BOOK_TABLES.length + CORE_TABLES.length + SIGNIN_TABLES.length + INVITE_TABLES.length + GUARD_TABLES.length + PROFILE_TABLES.length + CHAT_TABLES.length + CONTEST_TABLES.length + JOB_TABLES.length)
   })
 
   it.skipIf(TEST_DATABASE_URL !== '')('serve the calendar and statistics queries from indexes', async () => {
@@ -105,6 +106,9 @@ describe('migrations', () => {
       ['select * from project_workers where project_id = 1 and status = 1', 'project_workers_project_status'],
       ['select * from project_workers where user_id = 5', 'project_workers_user_id'],
       ['select * from workers where create_user_id = 5', 'workers_create_user_id'],
+      ['select * from jobs where status = 1 and lat between 31 and 32 and lon between 120 and 121', 'jobs_status_lat_lon'],
+      ['select * from users where lat between 31 and 32 and lon between 120 and 121', 'users_lat_lon'],
+      ['select * from connect_records where job_id = 3', 'connect_records_job'],
     ]
     for (const [query, index] of cases) expect(await planOf(db, query)).toContain(index)
   })

@@ -35,7 +35,7 @@ async function openProfile(page: Page): Promise<void> {
   await expect(page.getByText('个人信息').first()).toBeVisible()
 }
 
-test('a user renames himself, takes his number from WeChat, picks tags, writes his CV and adds a project picture', async ({ page, request }) => {
+test('a user renames himself, takes his number from WeChat, picks tags, writes his CV and adds a project picture', async ({ page, request, browser }) => {
   const me = await setupLeader(request)
   // A crew mate, one of those who see his profile.
   const other = (await joinAsWorker(request, me, '同事')).user
@@ -102,6 +102,7 @@ test('a user renames himself, takes his number from WeChat, picks tags, writes h
   await intro.fill('工'.repeat(505))
   await expect(page.getByText('500/500')).toBeVisible()
   await intro.fill('干了十年木工，能吃苦。')
+  await expect(page.getByText('11/500')).toBeVisible()
   await page.getByText('提交', { exact: true }).click()
   await expect(row(page, '自我介绍')).toContainText('干了十年木工，能吃苦。')
   // The name typed before stays: the page only read its CV parts again.
@@ -138,6 +139,17 @@ test('a user renames himself, takes his number from WeChat, picks tags, writes h
   expect(pictures).toHaveLength(1)
   expect(pictures[0]).toMatch(/\/files\/images\//)
   expect((await page.request.get(pictures[0])).status()).toBe(200)
+
+  // His crew mate opens the CV view and sees what he wrote.
+  const mate = await browser.newContext()
+  const matePage = await mate.newPage()
+  await signInBrowser(matePage, other)
+  await matePage.goto(`/#/pages/job/resume?userId=${me.userId}`)
+  await expect(matePage.getByText('李师傅').first()).toBeVisible()
+  await expect(matePage.getByText('干了十年木工，能吃苦。')).toBeVisible()
+  await expect(matePage.getByText('2020年起在城南花园做铝模')).toBeVisible()
+  await expect(matePage.getByText('熟练工').first()).toBeVisible()
+  await mate.close()
 
   // Back on the experience page the stored picture is there; removing it saves an empty list.
   await row(page, '项目经验').click()

@@ -22,6 +22,8 @@ export interface UsersTable {
   addressDetail: Generated<string>
   title: Generated<string>
   idcardNumber: Generated<string>
+  /** The name on the identity card, set by the real-name check. */
+  realName: Generated<string>
   jobCategoryId: NullableColumn<number>
   subJobCategoryId: NullableColumn<number>
   /** JSON text of the work-advantage tags. */

@@ -125,10 +125,12 @@ const AndroidActivationBody = Type.Object({
 
 /**
  * Whether the user has a job of his on the board, so that his mobile is there for the call button.
- * The board keeps no jobs on this server yet: until it does, no mobile is shown to others.
+ * A recruiting post is found on the jobs map by anyone.
  */
-async function hasJobOnBoard(_db: Db, _userId: number): Promise<boolean> {
-  return false
+async function hasJobOnBoard(db: Db, userId: number): Promise<boolean> {
+  // Recruiting (status 1): a post others find on the jobs map, with its call button.
+  const job = await db.selectFrom('jobs').select('jobId').where('userId', '=', userId).where('status', '=', 1).limit(1).executeTakeFirst()
+  return job !== undefined
 }
 
 export default async function userRoutes(app: FastifyInstance): Promise<void> {

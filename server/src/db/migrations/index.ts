@@ -7,6 +7,7 @@ import * as guards from './010_guards'
 import * as onePerDay from './020_one_record_per_day'
 import * as chat from './040_chat'
 import * as contest from './041_contest'
+import * as jobs from './050_jobs'
 import * as jobConfigs from './060_job_configs'
 import * as deviationLastSide from './070_deviation_last_side'
 
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '020_one_record_per_day': onePerDay,
   '040_chat': chat,
   '041_contest': contest,
+  '050_jobs': jobs,
   '060_job_configs': jobConfigs,
   '070_deviation_last_side': deviationLastSide,
 }
