@@ -86,12 +86,14 @@ describe('before a save', () => {
     expect(missingInput(f, kind)).toBe(toast)
   })
 
-  it('a photo still uploading blocks the save; a failed one does not', () => {
+  it('a photo still uploading, or one that failed, blocks the save: none is dropped silently', () => {
     const f = form(0)
-    f.photos = [{ id: 1, path: 'a', url: null, status: 'failed' }]
-    expect(missingInput(f, 0)).toBeNull()
-    f.photos.push({ id: 2, path: 'b', url: null, status: 'uploading' })
+    f.photos = [{ id: 2, path: 'b', url: null, status: 'uploading' }]
     expect(missingInput(f, 0)).toBe('正在上传图片')
+    f.photos.push({ id: 1, path: 'a', url: null, status: 'failed' })
+    expect(missingInput(f, 0)).toBe('有图片上传失败，请点击重试或删除')
+    f.photos = [{ id: 3, path: 'c', url: 'http://h/c.png', status: 'done' }]
+    expect(missingInput(f, 0)).toBeNull()
   })
 })
 
