@@ -1,6 +1,6 @@
 import type { AccountRecord } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
-import { bookHeader, bookScope, readCache } from '@/pages_sub/bookkeeping/index.logic'
+import { bookCacheKey, bookHeader, bookScope, readCache } from '@/pages_sub/bookkeeping/index.logic'
 import { bookNotes, directionLabel, itemIcon, listBody, listTitle, listTypeOf, rowLabel, updateUrl } from '@/pages_sub/bookkeeping/list.logic'
 
 function rec(over: Partial<AccountRecord>): AccountRecord {
@@ -74,12 +74,18 @@ describe('the account book', () => {
     mothTotal: '12.50',
   }
 
-  it('paints from the cache only when all six values are there and the list is not empty', () => {
+  it('paints from its own cache only when the list and the figures the reader sees are there', () => {
     const read = (c: Record<string, unknown>) => (key: string) => c[key] ?? ''
     expect(readCache(read(full)).complete).toBe(true)
     expect(readCache(read({ ...full, bookkeepList: [] })).complete).toBe(false)
-    expect(readCache(read({ ...full, queryProjectTotalIncome: '' })).complete).toBe(false)
+    expect(readCache(read({ ...full, mothTotal: '' })).complete).toBe(false)
+    // The book never shows the income: it is not needed; the total pay is the leader's only.
+    expect(readCache(read({ ...full, queryProjectTotalIncome: '' })).complete).toBe(true)
+    expect(readCache(read({ ...full, queryProjectTotalPay: '' }), true).complete).toBe(false)
+    expect(readCache(read({ ...full, queryProjectTotalPay: '' }), false).complete).toBe(true)
     expect(readCache(read({})).cache.bookkeepList).toEqual([])
+    // Each worksite (leader) or crew record (worker) keeps its own.
+    expect([bookCacheKey(true, '9', '3'), bookCacheKey(false, '9', '3'), bookCacheKey(true, '8', '3')]).toEqual(['bookkeep:p9', 'bookkeep:w3', 'bookkeep:p8'])
   })
 
   it('shows the figures short, the remaining wage with its sign, by role', () => {
