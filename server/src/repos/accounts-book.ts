@@ -84,6 +84,15 @@ async function insertRecords(trx: Db, booker: Membership, rec: NewAccountRecord,
       .executeTakeFirstOrThrow()
     ids.push(row.accountRecordId)
   }
+  // The worksite's first day counts money booked before its first work day too, so that the period
+  // choosers can reach it.
+  const earliest = `${rec.recordTime} 00:00:00`
+  await trx
+    .updateTable('projects')
+    .set({ earliestRecordTime: earliest })
+    .where('projectId', '=', booker.projectId)
+    .where((eb) => eb.or([eb('earliestRecordTime', 'is', null), eb('earliestRecordTime', '>', earliest)]))
+    .execute()
   return ids
 }
 
