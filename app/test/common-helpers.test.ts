@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ApiResponse } from '@tallimo/contract'
 import { useLatest } from '@/common/latest'
+import { orderedPeriod } from '@/common/period'
 import { TRANSPORT_FAILED_MSG, useSubmit } from '@/common/submit'
 import { installFakeUni, type FakeUni } from './fake-uni'
 
@@ -130,5 +131,16 @@ describe('useLatest', () => {
     expect(await pending).toBeUndefined()
     // A retry asks again for the same load.
     expect(await l.retry()).toBe(1)
+  })
+})
+
+describe('orderedPeriod', () => {
+  it.each([
+    ['in order', '2024-03-01', '2024-03-31', { start: '2024-03-01', end: '2024-03-31' }],
+    ['one day', '2024-03-05', '2024-03-05', { start: '2024-03-05', end: '2024-03-05' }],
+    ['a start past the end takes the end along', '2024-04-02', '2024-03-31', { start: '2024-04-02', end: '2024-04-02' }],
+    ['an open end stays open', '2024-04-02', '', { start: '2024-04-02', end: '' }],
+  ])('%s', (_name, start, end, expected) => {
+    expect(orderedPeriod(start, end)).toEqual(expected)
   })
 })
