@@ -103,10 +103,12 @@ test('a leader changes a payment, sees "修改过" and the log entry, follows it
   await page.locator('.pt__footer').getByText('记一笔').click()
   await expect(page.getByText('今日记账（2）')).toBeVisible()
 
-  // "删除" deletes at once, without a question, and goes back.
+  // "删除" asks first; once confirmed it deletes and goes back.
   await page.locator('.bl__row', { hasText: '水泥' }).getByText('修改记账').click()
   await expect(page.locator('.au__line', { hasText: '材料费：' })).toContainText('材料费')
   await footer(page).getByText('删除').click()
+  await expect(page.locator('.uni-modal')).toContainText('确定删除这笔记账吗？删除后不可恢复')
+  await page.locator('.uni-modal').getByText('确定', { exact: true }).click()
   await expect(page.getByText('今日记账（1）')).toBeVisible()
   await expect(page.locator('.bl__row', { hasText: '水泥' })).toHaveCount(0)
 })
@@ -138,6 +140,8 @@ test('the checking card reopens the record read-only: nothing is sent, and one f
   for (const hidden of ['保存修改', '删除', '微信对账', '查看全部记录', '为避免劳资纠纷，请尽快与工人确认']) {
     await expect(page.getByText(hidden, { exact: true })).toHaveCount(0)
   }
+  // Read-only: no camera to add pictures with.
+  await expect(page.getByLabel('添加图片')).toHaveCount(0)
   // The amount still responds to taps, yet nothing can be saved.
   await page.locator('.au__line', { hasText: '金额：' }).click()
   await retype(page, '9', 3)

@@ -143,3 +143,39 @@ test('the bill’s card path round-trips through the sign-in page', async ({ pag
   await expect(page2.locator('.bill__totals')).toContainText('总工时:0工')
   await page2.close()
 })
+
+test('a month’s late reply is not drawn under the month chosen after it', async ({ page, request }) => {
+  const w = await setupWorker(request)
+  await recordDay(request, w, '2024-10-07', 1, 0)
+  await recordDay(request, w, '2024-11-05', 2, 0)
+  const own = await ok(apiCall<{ projectWorker: { workerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, w.token, { projectId: w.projectId }), 'ownerInfo')
+  await signInBrowser(page, w)
+  await page.goto(`/#/pages_sub/salarytotal/bill?workerName=${encodeURIComponent('老周')}&workerId=${own.projectWorker.workerId}&mothsTime=11&yearTime=2024`)
+  const line = (day: number) => page.locator('.bill__entry').filter({ hasText: `${day}号` }).first().locator('.bill__td.on')
+  await expect(line(5)).toHaveText(['2工'])
+
+  // October's day table is held at the network while November is chosen again.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let octoberAsked = false
+  await page.route('**/api/v1/projectStatistics/queryEveryProjectInfoByWorker', async (route) => {
+    const body = route.request().postDataJSON() as { startTime?: string }
+    if (String(body.startTime).startsWith('2024-10')) {
+      octoberAsked = true
+      await held
+    }
+    await route.continue()
+  })
+  await page.locator('.bill__tab', { hasText: /^10月$/ }).click()
+  await expect.poll(() => octoberAsked).toBe(true)
+  await page.locator('.bill__tab', { hasText: /^11月$/ }).click()
+  await expect(line(5)).toHaveText(['2工'])
+  const late = page.waitForResponse((r) => r.url().includes('queryEveryProjectInfoByWorker') && String(r.request().postData()).includes('2024-10'))
+  release()
+  await late
+  // October's answer came last and is dropped: November's table stands, with November's 30 days.
+  await expect(page.locator('.bill__month')).toHaveText('2024年11月')
+  await expect(line(5)).toHaveText(['2工'])
+  await expect(line(7)).toHaveCount(0)
+  await expect(page.locator('.bill__entry')).toHaveCount(30)
+})
