@@ -1,5 +1,6 @@
 import type { AccountItem, AccountRecord } from '@tallimo/contract'
 import { checkingCardPath, isShared } from '@/common/check-card'
+import { queryValue } from '@/common/query'
 
 // The rules of the party statistics page "记账统计": its query, the period tabs and the ranges they
 // send, the list body and the row labels.
@@ -18,14 +19,7 @@ export interface PartyTotalQuery {
   share: boolean
 }
 
-function text(v: string | undefined): string {
-  if (v === undefined) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
+const text = queryValue
 
 export function readPartyTotalQuery(query: Record<string, string | undefined> | undefined): PartyTotalQuery {
   const q = query ?? {}

@@ -3,6 +3,7 @@ import { CHECKING_CARD_TITLE, checkingCardPath as cardPath, sharedFooter } from 
 import { picturesBlock } from '@/common/picture-upload'
 import { isAmount } from '../keyboard/keyboard.logic'
 import { SLOT_CUSTOM, SLOT_REST, freshForm, overOptionsFor, unitOf, type AddForm, type Amount, type Photo, type Slot, type WorksiteKind } from './add.logic'
+import { queryValue } from '@/common/query'
 
 // The rules of the record edit page "修改记工": its query, the form filled from the stored record,
 // which overtime switches are allowed, the change log lines and the checking card.
@@ -17,14 +18,7 @@ export interface UpdateQuery {
   share: boolean
 }
 
-function text(v: string | undefined): string {
-  if (v === undefined) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
+const text = queryValue
 
 export function readUpdateQuery(query: Record<string, string | undefined> | undefined): UpdateQuery {
   const q = query ?? {}
