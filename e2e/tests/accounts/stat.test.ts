@@ -67,12 +67,12 @@ test('a leader sees the summary per kind and per recorder, and the detail rows',
   await expect(monthly.locator('.st__tr:not(.st__th) .st__td')).toHaveText([`${y}年${m}月`, '1000', '350.5', '649.5'])
 
   // The year tab labels months by their number alone; the month tab hides the month table.
-  await page.locator('.st__tab').filter({ hasText: /^年$/ }).click()
+  await page.locator('.pb__tab').filter({ hasText: /^年$/ }).click()
   await expect(monthly.locator('.st__tr:not(.st__th) .st__td').first()).toHaveText(`${Number(m)}月`)
-  await page.locator('.st__tab').filter({ hasText: /^月$/ }).click()
+  await page.locator('.pb__tab').filter({ hasText: /^月$/ }).click()
   await expect(page.getByText('年度每月收支')).toBeHidden()
-  await expect(page.locator('.st__chip').first()).toHaveText(`${y}年01月`)
-  await page.locator('.st__tab').filter({ hasText: '累计' }).click()
+  await expect(page.locator('.pb__chip').first()).toHaveText(`${y}年01月`)
+  await page.locator('.pb__tab').filter({ hasText: '累计' }).click()
 
   // Detail: the four records, then a search within the period.
   await page.locator('.st__view').filter({ hasText: '明细' }).click()
