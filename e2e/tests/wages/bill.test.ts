@@ -43,7 +43,7 @@ async function pay(request: APIRequestContext, w: Worker, day: string, price: nu
 }
 
 const tile = (page: Page, text: string) => page.locator('.home__tile').filter({ hasText: text })
-const card = (page: Page, name: string) => page.locator('.wc__card').filter({ has: page.getByText(name, { exact: true }) }).locator('.wc__value')
+const card = (page: Page, name: string) => page.locator('.tc__card').filter({ has: page.getByText(name, { exact: true }) }).locator('.tc__value')
 
 async function openHome(page: Page, w: Worker) {
   await signInBrowser(page, w)
