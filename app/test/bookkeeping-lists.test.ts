@@ -1,7 +1,7 @@
 import type { AccountRecord } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
 import { bookCacheKey, bookHeader, bookScope, readCache } from '@/pages_sub/bookkeeping/index.logic'
-import { bookNotes, directionLabel, itemIcon, listBody, listTitle, listTypeOf, rowLabel, updateUrl } from '@/pages_sub/bookkeeping/list.logic'
+import { bookNotes, directionLabel, itemIcon, listBody, listTitle, listTypeOf, rowLabel, signedMoney, updateUrl } from '@/pages_sub/bookkeeping/list.logic'
 
 function rec(over: Partial<AccountRecord>): AccountRecord {
   return {
@@ -57,6 +57,11 @@ describe('row labels and icons', () => {
     [{ isChange: 1 as const, curRecordUserId: 7, changeLeaderWorkerName: '李四' }, 5, ['有修改', '修改人:李四']],
   ])('notes %#', (over, reader, notes) => {
     expect(bookNotes(rec(over), reader)).toEqual(notes)
+  })
+
+  it('money in and money out read differently', () => {
+    expect(signedMoney({ type: 1, curPrice: 500 })).toEqual({ text: '+500元', dir: 'in' })
+    expect(signedMoney({ type: 2, curPrice: 120.5 })).toEqual({ text: '-120.5元', dir: 'out' })
   })
 
   it('opens the edit page with the row’s id, worksite and encoded name', () => {

@@ -7,6 +7,7 @@ import {
   missingInput,
   overLabel,
   overOptionsFor,
+  presetRefusal,
   readDefaults,
   targetKey,
   type AddForm,
@@ -124,5 +125,21 @@ describe('the popup\'s choices', () => {
     expect(deviatingMembers(reply, 1)).toEqual([5])
     expect(deviatingMembers(reply, '1')).toEqual([5])
     expect(deviatingMembers(reply, 2)).toEqual([])
+  })
+})
+
+describe('a preset amount typed for "修改默认记工"', () => {
+  it.each([
+    ['1.5', 0, null],
+    ['.5', 0, null],
+    ['12', 1, null],
+    ['24', 1, null],
+    ['24.5', 1, '工时不能超过24小时'],
+    ['0', 0, '请输入正确的工数'],
+    ['1.234', 0, '请输入正确的工数'],
+    ['abc', 1, '请输入正确的工时'],
+    ['-1', 0, '请输入正确的工数'],
+  ] as const)('%j on worksite kind %i gives %j', (input, kind, refusal) => {
+    expect(presetRefusal(input, kind)).toBe(refusal)
   })
 })
