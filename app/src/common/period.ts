@@ -7,3 +7,13 @@ export function orderedPeriod(start: string, end: string): { start: string; end:
   if (start === '' || end === '' || start <= end) return { start, end }
   return { start, end: start }
 }
+
+/** The period tabs of the statistics pages: 1 "累计", 2 "年", 3 "月", 4 "自定义". */
+export type PeriodTab = 1 | 2 | 3 | 4
+
+export const PERIOD_TABS: readonly { tab: PeriodTab; text: string }[] = [
+  { tab: 1, text: '累计' },
+  { tab: 2, text: '年' },
+  { tab: 3, text: '月' },
+  { tab: 4, text: '自定义' },
+]

@@ -2,6 +2,7 @@ import type { PeriodTotals, WorkRecord } from '@tallimo/contract'
 import { fixed2 } from '@/common/money'
 import { queryValue } from '@/common/query'
 import { checkingCardPath, isShared } from '@/common/check-card'
+import { PERIOD_TABS, type PeriodTab } from '@/common/period'
 
 // The rules of the work statistics page "记工统计": its query, the periods and the exact ranges they
 // send, the two figures of the card, the record rows and the checking card.
@@ -26,14 +27,7 @@ export function readTotalQuery(query: Record<string, string | undefined> | undef
   }
 }
 
-/** 1 "累计", 2 "年", 3 "月", 4 "自定义". */
-export type PeriodTab = 1 | 2 | 3 | 4
-export const PERIOD_TABS: readonly { tab: PeriodTab; text: string }[] = [
-  { tab: 1, text: '累计' },
-  { tab: 2, text: '年' },
-  { tab: 3, text: '月' },
-  { tab: 4, text: '自定义' },
-]
+export { PERIOD_TABS, type PeriodTab }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
