@@ -271,3 +271,18 @@ test('taps on "提交信息" while a save is out book once; a changed payee is c
   // One booking: one record per payee.
   expect(list.items).toHaveLength(2)
 })
+
+test('the account book without an answer offers a retry instead of a loading cover that never ends', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  await ok(apiCall(request, 'accontRecord/add', { projectId: leader.projectId, item: 30, price: 42, recordTime: today(), remark: '' }, leader.token), 'add')
+  await signInBrowser(page, leader)
+  await page.goto('/#/pages/index')
+  await expect(page.locator('.home__name')).toHaveText('体验工地')
+  await page.route('**/api/v1/accontRecord/list?**', (route) => route.abort())
+  await page.goto(`/#/pages_sub/bookkeeping/index?data=${leader.projectId}`)
+  await expect(page.getByText('加载失败，请检查网络')).toBeVisible()
+  await page.unroute('**/api/v1/accontRecord/list?**')
+  await page.locator('uni-button', { hasText: '重新加载' }).click()
+  await expect(page.locator('.bk__row', { hasText: '杂费' })).toContainText('-42元')
+  await expect(page.getByText('加载失败，请检查网络')).toHaveCount(0)
+})
