@@ -53,14 +53,14 @@ describe('the figures and tables', () => {
   it('shows totals short, a negative balance with its sign, null data as 0', () => {
     const leader = totalCards(1, { ...ZERO_TOTALS, total_income_price: totalOf({ total_income_price: 100 }, 'total_income_price'), total_pay_price: totalOf({ total_pay_price: 112.5 }, 'total_pay_price') })
     expect(leader).toEqual([
-      { name: '总收入', value: '100' },
-      { name: '总结余', value: '-12.5' },
-      { name: '支出', value: '112.5' },
+      { label: '总收入', value: '100' },
+      { label: '总结余', value: '-12.5' },
+      { label: '支出', value: '112.5' },
     ])
     const worker = totalCards(2, { ...ZERO_TOTALS, total_salary: totalOf(null, 'total_salary'), total_settle_price: '40.00' })
-    expect(worker.map((c) => `${c.name}${c.value}`)).toEqual(['总工资0', '剩余工资-40', '总借支40'])
+    expect(worker.map((c) => `${c.label}${c.value}`)).toEqual(['总工资0', '剩余工资-40', '总借支40'])
     // A viewer who is neither leader nor worker gets the worker's captions with zeros.
-    expect(totalCards(null, ZERO_TOTALS).map((c) => c.name)).toEqual(['总工资', '剩余工资', '总借支'])
+    expect(totalCards(null, ZERO_TOTALS).map((c) => c.label)).toEqual(['总工资', '剩余工资', '总借支'])
   })
 
   it('draws a recorder by avatar or by the square of his last two characters', () => {

@@ -97,18 +97,18 @@ export interface StatTotals {
 export const ZERO_TOTALS: StatTotals = { total_income_price: '0.00', total_pay_price: '0.00', total_salary: '0.00', total_settle_price: '0.00' }
 
 /** The three figures above the tables, each shown short; a leader's balance, else the remaining wage. */
-export function totalCards(role: StatRole, t: StatTotals): { name: string; value: string }[] {
+export function totalCards(role: StatRole, t: StatTotals): { label: string; value: string }[] {
   if (role === 1) {
     return [
-      { name: '总收入', value: showShort(t.total_income_price) },
-      { name: '总结余', value: showShort(diffFixed2(t.total_income_price, t.total_pay_price)) },
-      { name: '支出', value: showShort(t.total_pay_price) },
+      { label: '总收入', value: showShort(t.total_income_price) },
+      { label: '总结余', value: showShort(diffFixed2(t.total_income_price, t.total_pay_price)) },
+      { label: '支出', value: showShort(t.total_pay_price) },
     ]
   }
   return [
-    { name: '总工资', value: showShort(t.total_salary) },
-    { name: '剩余工资', value: showShort(diffFixed2(t.total_salary, t.total_settle_price)) },
-    { name: '总借支', value: showShort(t.total_settle_price) },
+    { label: '总工资', value: showShort(t.total_salary) },
+    { label: '剩余工资', value: showShort(diffFixed2(t.total_salary, t.total_settle_price)) },
+    { label: '总借支', value: showShort(t.total_settle_price) },
   ]
 }
 
