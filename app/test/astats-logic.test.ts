@@ -67,6 +67,9 @@ describe('the figures and tables', () => {
     const row = { cur_record_project_worker_id: 5, worker_name: '欧阳小明同学', avatar: null, total_income_price: 10, total_pay_price: 0.1 }
     expect(recorderCells(row, 'http://h/')).toEqual({ avatar: '', square: '同学', name: '欧阳小明', cells: ['10', '0.1', '9.9'] })
     expect(recorderCells({ ...row, avatar: 'a/1.png' }, 'http://h/').avatar).toBe('http://h/a/1.png')
+    // A full address, as uploads store it, is used as it is: never the host twice.
+    expect(recorderCells({ ...row, avatar: 'http://h/files/images/a.png' }, 'http://h/').avatar).toBe('http://h/files/images/a.png')
+    expect(recorderCells({ ...row, avatar: '/files/images/a.png' }, 'http://h/').avatar).toBe('/files/images/a.png')
     expect(workerCells('王五工人甲', { ...ZERO_TOTALS, total_salary: '12.50' })).toEqual({ avatar: '', square: '人甲', name: '王五工人', cells: ['12.5', '0', '12.5'] })
     expect(recorderListUrl('7', row)).toBe('/pages_sub/bookkeeping/today?projectId=7&type=3&recordProjectWorkerId=5')
   })

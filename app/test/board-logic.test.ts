@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { attendancePercent, itemAmounts, itemPageName, itemRows, totalWorkText } from '@/pages_sub/total/board.logic'
-import { attendRow, feeChart, periodRange, pickedDay, pickerMode, recordsBody } from '@/pages_sub/total/visual.logic'
+import { attendRow, feeChart, feeYears, feeYearTotal, periodRange, pickedDay, pickerMode, recordsBody } from '@/pages_sub/total/visual.logic'
 
 describe('the board figures', () => {
   it.each([
@@ -93,6 +93,20 @@ describe('the fee chart', () => {
     ])
     expect(chart.categories).toEqual(['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'])
     expect(chart.series).toEqual([{ name: '材料', data: [0, 0, 100, 0, 0, 0, 0, 0, 0, 0, 9.25, 0] }])
+  })
+
+  it('shows the chosen year only, with its total; the years run from the first record to now', () => {
+    const rows = [
+      { record_date: '2023-03', total_price: 5 },
+      { record_date: '2024-11', total_price: 9.25 },
+      { record_date: '2024-03', total_price: 100.1 },
+    ]
+    expect(feeChart(20, rows, 2023).series[0].data.slice(0, 4)).toEqual([0, 0, 5, 0])
+    const year = feeChart(20, rows, 2024)
+    expect(year.series[0].data[2]).toBe(100.1)
+    expect(feeYearTotal(year)).toBe(109.35)
+    expect(feeYears('2022-06-01 00:00:00', 2024)).toEqual([2024, 2023, 2022])
+    expect(feeYears(null, 2024)).toEqual([2024])
   })
 
   it.each([

@@ -137,7 +137,7 @@ describe('saving', () => {
     ['0', 20, [], [], '金额不能为空'],
     ['12', 10, [], [], '请选择员工'],
     ['12', 20, [], [{ ...done, status: 'uploading', url: null }], '正在上传图片'],
-    ['12', 20, [], [{ ...done, status: 'failed', url: null }], '正在上传图片'],
+    ['12', 20, [], [{ ...done, status: 'failed', url: null }], '有图片上传失败，请点击重试或删除'],
     ['12', 10, [1], [done], null],
     [500, 40, [], [], null],
   ] as const)('price %j item %i payees %j → %s', (price, item, payees, pictures, refusal) => {

@@ -1,7 +1,7 @@
 import type { AccountRecord } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
-import { bookHeader, bookScope, readCache } from '@/pages_sub/bookkeeping/index.logic'
-import { bookNotes, directionLabel, itemIcon, listBody, listTitle, listTypeOf, rowLabel, updateUrl } from '@/pages_sub/bookkeeping/list.logic'
+import { bookCacheKey, bookHeader, bookScope, readCache } from '@/pages_sub/bookkeeping/index.logic'
+import { bookNotes, directionLabel, itemIcon, listBody, listTitle, listTypeOf, rowLabel, signedMoney, updateUrl } from '@/pages_sub/bookkeeping/list.logic'
 
 function rec(over: Partial<AccountRecord>): AccountRecord {
   return {
@@ -59,6 +59,11 @@ describe('row labels and icons', () => {
     expect(bookNotes(rec(over), reader)).toEqual(notes)
   })
 
+  it('money in and money out read differently', () => {
+    expect(signedMoney({ type: 1, curPrice: 500 })).toEqual({ text: '+500元', dir: 'in' })
+    expect(signedMoney({ type: 2, curPrice: 120.5 })).toEqual({ text: '-120.5元', dir: 'out' })
+  })
+
   it('opens the edit page with the row’s id, worksite and encoded name', () => {
     expect(updateUrl(rec({ accountRecordId: 3, workerName: '张 三&' }))).toBe('/pages_sub/bookkeeping/update?accountRecordId=3&projectId=9&workerName=%E5%BC%A0%20%E4%B8%89%26')
   })
@@ -74,12 +79,18 @@ describe('the account book', () => {
     mothTotal: '12.50',
   }
 
-  it('paints from the cache only when all six values are there and the list is not empty', () => {
+  it('paints from its own cache only when the list and the figures the reader sees are there', () => {
     const read = (c: Record<string, unknown>) => (key: string) => c[key] ?? ''
     expect(readCache(read(full)).complete).toBe(true)
     expect(readCache(read({ ...full, bookkeepList: [] })).complete).toBe(false)
-    expect(readCache(read({ ...full, queryProjectTotalIncome: '' })).complete).toBe(false)
+    expect(readCache(read({ ...full, mothTotal: '' })).complete).toBe(false)
+    // The book never shows the income: it is not needed; the total pay is the leader's only.
+    expect(readCache(read({ ...full, queryProjectTotalIncome: '' })).complete).toBe(true)
+    expect(readCache(read({ ...full, queryProjectTotalPay: '' }), true).complete).toBe(false)
+    expect(readCache(read({ ...full, queryProjectTotalPay: '' }), false).complete).toBe(true)
     expect(readCache(read({})).cache.bookkeepList).toEqual([])
+    // Each worksite (leader) or crew record (worker) keeps its own.
+    expect([bookCacheKey(true, '9', '3'), bookCacheKey(false, '9', '3'), bookCacheKey(true, '8', '3')]).toEqual(['bookkeep:p9', 'bookkeep:w3', 'bookkeep:p8'])
   })
 
   it('shows the figures short, the remaining wage with its sign, by role', () => {

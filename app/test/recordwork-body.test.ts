@@ -7,6 +7,7 @@ import {
   missingInput,
   overLabel,
   overOptionsFor,
+  presetRefusal,
   readDefaults,
   targetKey,
   type AddForm,
@@ -86,12 +87,14 @@ describe('before a save', () => {
     expect(missingInput(f, kind)).toBe(toast)
   })
 
-  it('a photo still uploading blocks the save; a failed one does not', () => {
+  it('a photo still uploading, or one that failed, blocks the save: none is dropped silently', () => {
     const f = form(0)
-    f.photos = [{ id: 1, path: 'a', url: null, status: 'failed' }]
-    expect(missingInput(f, 0)).toBeNull()
-    f.photos.push({ id: 2, path: 'b', url: null, status: 'uploading' })
+    f.photos = [{ id: 2, path: 'b', url: null, status: 'uploading' }]
     expect(missingInput(f, 0)).toBe('正在上传图片')
+    f.photos.push({ id: 1, path: 'a', url: null, status: 'failed' })
+    expect(missingInput(f, 0)).toBe('有图片上传失败，请点击重试或删除')
+    f.photos = [{ id: 3, path: 'c', url: 'http://h/c.png', status: 'done' }]
+    expect(missingInput(f, 0)).toBeNull()
   })
 })
 
@@ -122,5 +125,21 @@ describe('the popup\'s choices', () => {
     expect(deviatingMembers(reply, 1)).toEqual([5])
     expect(deviatingMembers(reply, '1')).toEqual([5])
     expect(deviatingMembers(reply, 2)).toEqual([])
+  })
+})
+
+describe('a preset amount typed for "修改默认记工"', () => {
+  it.each([
+    ['1.5', 0, null],
+    ['.5', 0, null],
+    ['12', 1, null],
+    ['24', 1, null],
+    ['24.5', 1, '工时不能超过24小时'],
+    ['0', 0, '请输入正确的工数'],
+    ['1.234', 0, '请输入正确的工数'],
+    ['abc', 1, '请输入正确的工时'],
+    ['-1', 0, '请输入正确的工数'],
+  ] as const)('%j on worksite kind %i gives %j', (input, kind, refusal) => {
+    expect(presetRefusal(input, kind)).toBe(refusal)
   })
 })

@@ -41,7 +41,7 @@ describe('the slot a stored amount chooses', () => {
     ['preset 1', 1, UNITS, { slot: 0, custom: '' }],
     ['preset 2', 0.5, UNITS, { slot: 1, custom: '' }],
     ['both presets equal: preset 2', 1, [1, 1], { slot: 1, custom: '' }],
-    ['a stored 0: "自定义" holding nothing', 0, UNITS, { slot: 3, custom: '' }],
+    ['a stored 0 is a rest day: "休息"', 0, UNITS, { slot: 2, custom: '' }],
     ['no preset holds it', 1.5, UNITS, { slot: 3, custom: 1.5 }],
     ['text presets as edited', 1.5, [1, '1.5'], { slot: 1, custom: '' }],
   ] as const)('%s', (_name, amount, defaults, expected) => {
@@ -53,7 +53,7 @@ describe('saving without a change sends what was stored', () => {
   it.each([
     ['units, preset 1', rec({ curWork: 1 }), 0, { work: 1, overSettleType: 0, overWork: 0, overTime: 0 }],
     ['units, a custom amount', rec({ curWork: 1.5 }), 0, { work: 1.5 }],
-    ['units, a stored 0 sends an empty work', rec({ curWork: 0 }), 0, { work: '' }],
+    ['units, a rest day stays a rest day', rec({ curWork: 0 }), 0, { work: 0 }],
     ['units, overtime in work units', rec({ overSettleType: 10, curOverWork: 0.5 }), 0, { overSettleType: 10, overWork: 0.5, overTime: 0 }],
     ['units, overtime in hours', rec({ overSettleType: 20, curOverTime: 2 }), 0, { overSettleType: 20, overWork: 0, overTime: 2 }],
   ] as const)('%s', (_name, r, kind, expected) => {
@@ -100,8 +100,10 @@ describe('changes on the form', () => {
   it('a picture without its address blocks the save', () => {
     const f = formFromRecord(rec({ curRemarkImgs: '["http://h/a.png"]' }), 0, UNITS)
     expect(saveBlocked(f.photos)).toBeNull()
-    f.photos.unshift({ id: 99, path: 'blob:x', url: null, status: 'failed' })
+    f.photos.unshift({ id: 99, path: 'blob:x', url: null, status: 'uploading' })
     expect(saveBlocked(f.photos)).toBe('正在上传图片')
+    f.photos[0].status = 'failed'
+    expect(saveBlocked(f.photos)).toBe('有图片上传失败，请点击重试或删除')
   })
 })
 
@@ -124,10 +126,10 @@ describe('texts of the page', () => {
 
   const entry = (patch: Partial<RecordChangeLog>): RecordChangeLog => ({ create_time: '2026-03-05 10:00:00', worker_name: '老王', ...patch })
   it.each([
-    ['day work', entry({ source_work: 1, source_over_time: 2, work: 0.5, source_price: 0, price: 0 }), '0.5工加班2', '修改:原来1工加班2时修改后0.5工修改人:老王'],
-    ['overtime on both sides', entry({ source_work: 1, work: 1, over_work: 0.5, over_time: 0 }), '1工', '修改:原来1工修改后1工加班0.5工修改人:老王'],
-    ['hours', entry({ source_time: 8, time: 6, over_time: 1.5 }), '6时', '修改:原来8时修改后6时加班1.5时修改人:老王'],
-    ['piece work', entry({ source_price: 300, price: 350 }), '', '修改:原来包工300修改后包工350修改人:老王'],
+    ['day work', entry({ source_work: 1, source_over_time: 2, work: 0.5, source_price: 0, price: 0 }), '0.5工', '修改:原来1工加班2时修改后0.5工修改人:老王'],
+    ['overtime on both sides', entry({ source_work: 1, work: 1, over_work: 0.5, over_time: 0 }), '1工加班0.5工', '修改:原来1工修改后1工加班0.5工修改人:老王'],
+    ['hours', entry({ source_time: 8, time: 6, over_time: 1.5 }), '6时加班1.5时', '修改:原来8时修改后6时加班1.5时修改人:老王'],
+    ['piece work', entry({ source_price: 300, price: 350 }), '包工350元', '修改:原来包工300元修改后包工350元修改人:老王'],
   ])('a change log entry of %s', (_name, e, line1, line2) => {
     expect(logLines(e)).toEqual({ line1, line2, line3: null })
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { footerLabel, formUrl, settleTypeOf, storedProject, wageLine } from '@/pages_sub/salaryset/index.logic'
-import { canSetOwnWage, ownFields, parseChosen, wageFields, wageValues } from '@/pages_sub/salaryset/set.logic'
+import { canSetOwnWage, chosenFields, ownFields, parseChosen, partialFailure, salaryOf, wageFields, wageValues } from '@/pages_sub/salaryset/set.logic'
 
 const row = (projectWorkerId: number, workerName: string, checked: boolean) => ({
   projectWorkerId,
@@ -66,9 +66,9 @@ describe('the wage form', () => {
 
   it.each([
     [10, '300', '50', { values: { workPrice: '300', timePrice: '50' } }],
-    [10, ' 300 ', '', { values: { workPrice: '300', timePrice: 0 } }],
+    [10, ' 300 ', '', { values: { workPrice: '300', timePrice: null } }],
     [10, '12.', '.5', { values: { workPrice: '12.', timePrice: '.5' } }],
-    [20, '45.5', '', { values: { workPrice: 0, timePrice: '45.5' } }],
+    [20, '45.5', '', { values: { workPrice: null, timePrice: '45.5' } }],
     [10, '', '50', { error: '请输入点工工资' }],
     [20, '  ', '', { error: '请输入点工工资' }],
     [10, '.', '', { error: '请输入正确的工资金额' }],
@@ -78,6 +78,24 @@ describe('the wage form', () => {
     [20, 'abc', '', { error: '请输入正确的工资金额' }],
   ] as const)('settleType %i with %j and %j gives %j', (settleType, first, second, expected) => {
     expect(wageValues(settleType, first, second)).toEqual(expected)
+  })
+
+  it('keeps each record’s own rate where the form leaves it out, never 0', () => {
+    const day = wageValues(10, '320', '')
+    const hours = wageValues(20, '45', '')
+    if ('error' in day || 'error' in hours) throw new Error('refused')
+    expect(salaryOf({ workPrice: 300, timePrice: 50 }, day.values)).toEqual({ workPrice: '320', timePrice: 50 })
+    expect(salaryOf({ workPrice: 280, timePrice: 40 }, hours.values)).toEqual({ workPrice: 280, timePrice: '45' })
+    expect(salaryOf(undefined, day.values)).toEqual({ workPrice: '320', timePrice: 0 })
+  })
+
+  it('opens "修改工资" on the shared standard only', () => {
+    const r = (workPrice: number, timePrice: number) => ({ projectWorkerId: 1, workPrice, timePrice, worker: { workerName: 'a' } })
+    expect(chosenFields([r(300, 50), r(300, 50)], 10)).toEqual({ workPrice: '300', timePrice: '50' })
+    expect(chosenFields([r(300, 50), r(300, 60)], 10)).toEqual({ workPrice: '', timePrice: '' })
+    expect(partialFailure(3, 0)).toBeNull()
+    expect(partialFailure(3, 1)).toBe('2人已保存，1人保存失败，请重试')
+    expect(partialFailure(2, 2)).toBe('保存失败，请重试')
   })
 
   it('fills the own form from the member’s record', () => {

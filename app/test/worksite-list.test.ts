@@ -95,7 +95,30 @@ describe('paged lists', () => {
       await list.reload()
       expect(state.rows).toEqual([])
       expect(state.loading).toBe(false)
+      expect(state.failed).toBe(true)
     }
+  })
+
+  it('a failed next page is asked for again, by the next bottom reach or by a retry', async () => {
+    const state = emptyPaged<number>()
+    const { calls, fetch } = controlledFetch()
+    const list = pagedList(state, fetch, 10)
+    const p = list.reload()
+    calls[0]?.answer(page(range(0, 10), 25))
+    await p
+    const broken = list.more()
+    calls[1]?.answer({ code: 500, msg: '服务器错误', data: null })
+    await broken
+    expect(state.failed).toBe(true)
+    const again = list.retry()
+    calls[2]?.answer(page(range(10, 10), 25))
+    await again
+    const last = list.more()
+    calls[3]?.answer(page(range(20, 5), 25))
+    await last
+    expect(calls.map((c) => c.start)).toEqual([0, 10, 10, 20])
+    expect(state.rows).toEqual(range(0, 25))
+    expect(state.failed).toBe(false)
   })
 })
 

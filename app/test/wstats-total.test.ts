@@ -78,8 +78,9 @@ describe('record rows', () => {
   it.each([
     ['day work, overtime in hours on a units site', rec({ overSettleType: 20, curOverTime: 2 }), false, ['点工1工', '加班2小时'], '¥380'],
     ['day work, overtime in units', rec({ overSettleType: 10, curOverWork: 0.5 }), false, ['点工1工', '加班0.5工'], '¥450'],
-    ['day work on an hours site: hours do not enter the amount', rec({ curWork: 0, curTime: 8 }), true, ['点工8时'], '¥0'],
-    ['piece work without work units', rec({ recordType: 2, curWork: 0, curPrice: 500 }), false, ['包工500元'], '¥0'],
+    ['day work on an hours site: its hours at the hour price', rec({ curWork: 0, curTime: 8 }), true, ['点工8时'], '¥320'],
+    ['hours and overtime hours on an hours site', rec({ curWork: 0, curTime: 8, overSettleType: 20, curOverTime: 1.5 }), true, ['点工8时', '加班1.5小时'], '¥380'],
+    ['piece work is worth its price', rec({ recordType: 2, curWork: 0, curPrice: 500 }), false, ['包工500元'], '¥500'],
   ] as const)('%s', (_, r, hours, parts, amount) => {
     const row = totalRow(r, hours, w)
     expect(row.parts).toEqual(parts)
@@ -88,8 +89,9 @@ describe('record rows', () => {
     expect(row.month).toBe('/03月')
   })
 
-  it('the amount is the plain product, without rounding', () => {
-    expect(rowAmount(rec({ curWork: 0.3 }), { workPrice: 0.1, timePrice: 0 })).toBe(0.3 * 0.1)
+  it('the amount is rounded to the fen', () => {
+    expect(rowAmount(rec({ curWork: 0.3 }), { workPrice: 0.1, timePrice: 0 })).toBe(0.03)
+    expect(rowAmount(rec({ curWork: 0.5 }), { workPrice: 333.33, timePrice: 0 })).toBe(166.67)
   })
 })
 

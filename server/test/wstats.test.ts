@@ -76,6 +76,10 @@ describe('the work statistics page', () => {
     const site = await ok<Project>(owner, 'project/basicInfo', {}, { projectId })
     expect(site).toMatchObject({ settleType: 10, projectName: '二号工地' })
     expect(String(site.earliestRecordTime).split(' ')[0]).toBe('2024-02-05')
+    // Money booked before the first work day moves the first day back: the period choosers reach it.
+    await ok(owner, 'accontRecord/add', { projectId, item: 30, price: 20, recordTime: '2024-01-20', remark: '早于记工' })
+    const moved = await ok<Project>(owner, 'project/basicInfo', {}, { projectId })
+    expect(String(moved.earliestRecordTime).split(' ')[0]).toBe('2024-01-20')
     const info = await ok<WorkerInfo>(owner, 'project/worker/info', {}, { projectId, workerId: handWorkerId })
     expect(info.projectWorker).toMatchObject({ workPrice: 300, timePrice: 40 })
     // The crew member reads his own standard too.

@@ -63,3 +63,13 @@ export async function pickPictures(list: () => PickedPicture[], max: number, whe
     },
   })
 }
+
+/**
+ * Why a save must wait for its pictures, or null: one still uploading, or one that failed and must be
+ * retried or removed by the user first (a record never goes out silently without it).
+ */
+export function picturesBlock(list: readonly PickedPicture[]): string | null {
+  if (list.some((p) => p.status === 'failed')) return '有图片上传失败，请点击重试或删除'
+  if (list.some((p) => p.status !== 'done' || p.url === null)) return '正在上传图片'
+  return null
+}

@@ -1,5 +1,6 @@
 import { $api } from '@/api'
 import { $session } from './session'
+import { useSubmit } from './submit'
 
 /** Ends everything on the phone: the session, the worksite, the caches; only the sign-in page stays. */
 export function clearLocalAndRelaunch(): void {
@@ -18,17 +19,13 @@ export async function signOut(): Promise<void> {
   clearLocalAndRelaunch()
 }
 
-/** "注销账号" once confirmed: the server deletes the account; only then is the phone cleared. */
+/**
+ * "注销账号" once confirmed: the server deletes the account; only then is the phone cleared. A
+ * refusal (shown by the HTTP layer) or no answer (said here) changes nothing.
+ */
 export async function deleteAccount(): Promise<boolean> {
-  let reply
-  try {
-    reply = await $api.user.deleteAccount()
-  } catch {
-    return false
-  }
-  // A 4003 reply already ended the session (null); a refusal was shown and nothing changes.
-  if (reply === null) return true
-  if (Number(reply.code) !== 200) return false
+  const reply = await useSubmit().run(() => $api.user.deleteAccount())
+  if (reply === null) return false
   clearLocalAndRelaunch()
   return true
 }

@@ -215,12 +215,12 @@ test('a picture whose upload failed holds the save until it is retried', async (
   await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PNG })
   await expect(page.getByText('上传失败 点击重试')).toBeVisible()
   await page.getByText('提交信息', { exact: true }).click()
-  await expect(page.getByText('正在上传图片')).toBeVisible()
+  await expect(page.getByText('有图片上传失败，请点击重试或删除')).toBeVisible()
 
   await page.unroute('**/store/upload')
   await page.getByText('上传失败 点击重试').click()
-  await expect(page.locator('.ba__photo')).toHaveCount(1)
-  await expect(page.locator('.ba__mask')).toHaveCount(0)
+  await expect(page.locator('.ph__photo')).toHaveCount(1)
+  await expect(page.locator('.ph__mask')).toHaveCount(0)
   const sent = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/add'))
   await save(page, 'add', false)
   const body = (await sent).postDataJSON() as { item: number; price: string; remarkImgs: string[] }
@@ -228,4 +228,62 @@ test('a picture whose upload failed holds the save until it is retried', async (
   expect(body.price).toBe('35')
   expect(body.remarkImgs).toHaveLength(1)
   expect(body.remarkImgs[0]).toContain('/files/images/')
+})
+
+test('taps on "提交信息" while a save is out book once; a changed payee is checked for overspending again', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  await addCrew(request, leader, '王小二')
+  await signInBrowser(page, leader)
+  await page.goto('/#/pages/index')
+  await expect(page.locator('.home__name')).toHaveText('体验工地')
+  await page.goto(`/#/pages_sub/bookkeeping/add?projectId=${leader.projectId}`)
+
+  // 88 to 王小二, who is owed nothing: the warning; "继续记账" accepts it for him.
+  await page.locator('.ba__tile', { hasText: '小二' }).click()
+  await page.locator('.ba__line', { hasText: '金额' }).click()
+  await typeAmount(page, '88')
+  await expect(page.locator('.os__row')).toHaveText(['王小二预计超支：88元'])
+  await page.getByText('继续记账').click()
+  await expect(page.locator('.os')).toBeHidden()
+  // Adding the leader himself as a payee asks again, for both.
+  await page.locator('.ba__tile', { hasText: '我' }).click()
+  await expect(page.locator('.os__row')).toHaveText([`工友${leader.userId}预计超支：88元`, '王小二预计超支：88元'])
+  await page.getByText('继续记账').click()
+  await expect(page.locator('.os')).toBeHidden()
+
+  // The save is held at the network while "提交信息" is tapped twice more.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const sent: string[] = []
+  await page.route('**/api/v1/accontRecord/addSalary', async (route) => {
+    sent.push(route.request().postData() ?? '')
+    await held
+    await route.continue()
+  })
+  await page.getByText('提交信息', { exact: true }).click()
+  await expect.poll(() => sent.length).toBe(1)
+  await page.getByText('提交信息', { exact: true }).click()
+  await page.getByText('提交信息', { exact: true }).click()
+  release()
+  await expect(page.locator('.uni-modal')).toContainText('添加成功，是否继续添加')
+  await page.locator('.uni-modal').getByText('取消', { exact: true }).click()
+  expect(sent).toHaveLength(1)
+  const list = await ok(apiCall<{ items: unknown[] }>(request, 'accontRecord/list', { projectId: leader.projectId, start: -1 }, leader.token), 'list')
+  // One booking: one record per payee.
+  expect(list.items).toHaveLength(2)
+})
+
+test('the account book without an answer offers a retry instead of a loading cover that never ends', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  await ok(apiCall(request, 'accontRecord/add', { projectId: leader.projectId, item: 30, price: 42, recordTime: today(), remark: '' }, leader.token), 'add')
+  await signInBrowser(page, leader)
+  await page.goto('/#/pages/index')
+  await expect(page.locator('.home__name')).toHaveText('体验工地')
+  await page.route('**/api/v1/accontRecord/list?**', (route) => route.abort())
+  await page.goto(`/#/pages_sub/bookkeeping/index?data=${leader.projectId}`)
+  await expect(page.getByText('加载失败，请检查网络')).toBeVisible()
+  await page.unroute('**/api/v1/accontRecord/list?**')
+  await page.locator('uni-button', { hasText: '重新加载' }).click()
+  await expect(page.locator('.bk__row', { hasText: '杂费' })).toContainText('-42元')
+  await expect(page.getByText('加载失败，请检查网络')).toHaveCount(0)
 })

@@ -103,10 +103,12 @@ test('a leader changes a payment, sees "修改过" and the log entry, follows it
   await page.locator('.pt__footer').getByText('记一笔').click()
   await expect(page.getByText('今日记账（2）')).toBeVisible()
 
-  // "删除" deletes at once, without a question, and goes back.
+  // "删除" asks first; once confirmed it deletes and goes back.
   await page.locator('.bl__row', { hasText: '水泥' }).getByText('修改记账').click()
   await expect(page.locator('.au__line', { hasText: '材料费：' })).toContainText('材料费')
   await footer(page).getByText('删除').click()
+  await expect(page.locator('.uni-modal')).toContainText('确定删除这笔记账吗？删除后不可恢复')
+  await page.locator('.uni-modal').getByText('确定', { exact: true }).click()
   await expect(page.getByText('今日记账（1）')).toBeVisible()
   await expect(page.locator('.bl__row', { hasText: '水泥' })).toHaveCount(0)
 })
@@ -138,6 +140,8 @@ test('the checking card reopens the record read-only: nothing is sent, and one f
   for (const hidden of ['保存修改', '删除', '微信对账', '查看全部记录', '为避免劳资纠纷，请尽快与工人确认']) {
     await expect(page.getByText(hidden, { exact: true })).toHaveCount(0)
   }
+  // Read-only: no camera to add pictures with.
+  await expect(page.getByLabel('添加图片')).toHaveCount(0)
   // The amount still responds to taps, yet nothing can be saved.
   await page.locator('.au__line', { hasText: '金额：' }).click()
   await retype(page, '9', 3)
@@ -170,7 +174,7 @@ test('the party statistics list the records of the period, by tab, year and page
 
   const query = `projectId=${leader.projectId}&workerId=${own.projectWorker.workerId}&projectWorkerId=${own.projectWorker.projectWorkerId}&workmate=${encodeURIComponent('张三')}&item=10&projectWorkerIds=${zhang}`
   await open(page, leader, `pages_sub/bookkeeping/total?${query}`)
-  await expect(page.locator('.pt__tab')).toHaveText(['累计', '年', '月', '自定义'])
+  await expect(page.locator('.pb__tab')).toHaveText(['累计', '年', '月', '自定义'])
   // "累计": 15 first, the other three at the bottom; never 李四's payment or the cost.
   await expect(page.locator('.pt__row')).toHaveCount(15)
   await expect(page.locator('.pt__row').first()).toContainText('张三付款')
@@ -183,19 +187,19 @@ test('the party statistics list the records of the period, by tab, year and page
 
   // "年" starts at the first year; tapping this year loads it and hides the strip.
   const listed = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/list'))
-  await page.locator('.pt__tab', { hasText: '年' }).click()
+  await page.locator('.pb__tab', { hasText: '年' }).click()
   expect((await listed).postDataJSON()).toMatchObject({ recordStartTime: `${year - 1}-01-01`, recordEndTime: `${year - 1}-12-31`, item: 10, projectWorkerIds: [zhang], start: 0, count: 15 })
-  await expect(page.locator('.pt__chip')).toHaveText([`${year - 1}年`, `${year}年`])
+  await expect(page.locator('.pb__chip')).toHaveText([`${year - 1}年`, `${year}年`])
   await expect(page.locator('.pt__row')).toHaveCount(1)
-  await page.locator('.pt__chip', { hasText: `${year}年` }).click()
-  await expect(page.locator('.pt__chip')).toHaveCount(0)
+  await page.locator('.pb__chip', { hasText: `${year}年` }).click()
+  await expect(page.locator('.pb__chip')).toHaveCount(0)
   await expect(page.locator('.pt__row')).toHaveCount(15)
 
   // "月": January of this year, sent as day 01 … 31.
   const month = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/list'))
-  await page.locator('.pt__tab', { hasText: '月' }).click()
+  await page.locator('.pb__tab', { hasText: '月' }).click()
   expect((await month).postDataJSON()).toMatchObject({ recordStartTime: `${year}-01-01`, recordEndTime: `${year}-01-31` })
-  await expect(page.locator('.pt__chip')).toHaveCount(12)
+  await expect(page.locator('.pb__chip')).toHaveCount(12)
   await page.screenshot({ path: test.info().outputPath('total.png') })
 
   // The card: this page with its values and share=true; in share mode one button.

@@ -37,7 +37,7 @@ async function bookMoney(request: APIRequestContext, leader: Leader): Promise<{ 
   return { leaderName: own.worker.workerName }
 }
 
-const card = (page: import('@playwright/test').Page, label: string) => page.locator('.st__card').filter({ has: page.getByText(label, { exact: true }) }).locator('.st__card-value')
+const card = (page: import('@playwright/test').Page, label: string) => page.locator('.tc__card').filter({ has: page.getByText(label, { exact: true }) }).locator('.tc__value')
 
 test('a leader sees the summary per kind and per recorder, and the detail rows', async ({ page, request }) => {
   const leader = await setupLeader(request)
@@ -67,12 +67,12 @@ test('a leader sees the summary per kind and per recorder, and the detail rows',
   await expect(monthly.locator('.st__tr:not(.st__th) .st__td')).toHaveText([`${y}年${m}月`, '1000', '350.5', '649.5'])
 
   // The year tab labels months by their number alone; the month tab hides the month table.
-  await page.locator('.st__tab').filter({ hasText: /^年$/ }).click()
+  await page.locator('.pb__tab').filter({ hasText: /^年$/ }).click()
   await expect(monthly.locator('.st__tr:not(.st__th) .st__td').first()).toHaveText(`${Number(m)}月`)
-  await page.locator('.st__tab').filter({ hasText: /^月$/ }).click()
+  await page.locator('.pb__tab').filter({ hasText: /^月$/ }).click()
   await expect(page.getByText('年度每月收支')).toBeHidden()
-  await expect(page.locator('.st__chip').first()).toHaveText(`${y}年01月`)
-  await page.locator('.st__tab').filter({ hasText: '累计' }).click()
+  await expect(page.locator('.pb__chip').first()).toHaveText(`${y}年01月`)
+  await page.locator('.pb__tab').filter({ hasText: '累计' }).click()
 
   // Detail: the four records, then a search within the period.
   await page.locator('.st__view').filter({ hasText: '明细' }).click()
@@ -113,7 +113,7 @@ test('the detail list pages by fifteen; a worker sees his own wage, what was pai
   }
   // Every record once: no page skipped or doubled.
   expect(new Set(await rows.locator('.bl__label').allInnerTexts()).size).toBe(40)
-  await expect(page.locator('.st__card').filter({ hasText: '支出' }).locator('.st__card-value')).toHaveText('820')
+  await expect(page.locator('.tc__card').filter({ hasText: '支出' }).locator('.tc__value')).toHaveText('820')
 
   // W joins and books an advance of 120 元 for himself before any day of work: what remains is below zero.
   const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId, type: 2 }, leader.token), 'inviteToken')
@@ -134,9 +134,9 @@ test('the detail list pages by fifteen; a worker sees his own wage, what was pai
   await expect(member.locator('.st__th')).toHaveText(/昵称\s*总工资\s*总借支\s*剩余工资/)
   await expect(member.locator('.st__square')).toHaveText('人甲')
   await expect(member.locator('.st__name')).toHaveText('王五工人')
-  await expect(page.locator('.st__card').filter({ hasText: '总借支' }).locator('.st__card-value')).toHaveText('120')
-  await expect(page.locator('.st__card').filter({ hasText: '总工资' }).locator('.st__card-value')).toHaveText('0')
-  await expect(page.locator('.st__card').filter({ hasText: '剩余工资' }).locator('.st__card-value')).toHaveText('-120')
+  await expect(page.locator('.tc__card').filter({ hasText: '总借支' }).locator('.tc__value')).toHaveText('120')
+  await expect(page.locator('.tc__card').filter({ hasText: '总工资' }).locator('.tc__value')).toHaveText('0')
+  await expect(page.locator('.tc__card').filter({ hasText: '剩余工资' }).locator('.tc__value')).toHaveText('-120')
   await expect(member.locator('.st__tr:not(.st__th) .st__td')).toHaveText(['0', '120', '-120'])
   await expect(page.getByText('年度每月收支')).toBeVisible()
 })

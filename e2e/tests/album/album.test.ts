@@ -93,3 +93,34 @@ test('the official group page shows the group’s QR picture and offers it as a 
   // A browser cannot reach the photo album: the picture is a plain download, and no save is claimed.
   await expect(page.getByRole('link', { name: '下载图片' })).toHaveAttribute('href', /wx-mp-qr\.png$/)
 })
+
+test('a failed page of the album ends its loading and offers a retry; the worker filter shows its choice', async ({ page, request, baseURL }) => {
+  const leader = await setupLeader(request)
+  const pic = (n: number) => `${baseURL}/files/art/wx-mp-qr.png?n=${n}`
+  const zhang = await ok(
+    apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/formAdd', { projectId: leader.projectId, workerName: '张三丰', workPrice: 300, timePrice: 50 }, leader.token),
+    'formAdd',
+  )
+  await workDay(request, leader, leader.projectId, zhang.projectWorker.projectWorkerId, today(), [pic(1)])
+
+  // The first page gets no answer.
+  await page.route('**/api/v1/v2/project/queryProjectImgs**', (route) => route.abort())
+  await signInBrowser(page, leader)
+  await page.goto('/#/pages_sub/my/album')
+  await expect(page.getByText('加载失败，请检查网络')).toBeVisible()
+  await expect(page.getByText('加载中…')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('album-failed.png') })
+
+  // "重新加载" asks for the same page again, which now comes.
+  await page.unroute('**/api/v1/v2/project/queryProjectImgs**')
+  await page.locator('uni-button', { hasText: '重新加载' }).click()
+  await expect(page.locator('.al__photo')).toHaveCount(1)
+  await expect(page.getByText('加载失败，请检查网络')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('album-retried.png') })
+
+  // A chosen worker names the filter.
+  await page.locator('.al__who').click()
+  await page.locator('.wd-radio').filter({ hasText: '张三丰' }).click()
+  await page.locator('.al__pop').getByText('确定', { exact: true }).click()
+  await expect(page.locator('.al__who')).toHaveText('张三丰')
+})

@@ -117,7 +117,7 @@ test('a worker ticks two past days, records their work and books one payment ove
   await page.screenshot({ path: test.info().outputPath('backfill.png') })
 })
 
-test('the payment popup keeps an edited quick amount, and a refused payment is not sent twice', async ({ page, request }) => {
+test('the payment popup keeps an edited quick amount; after a refusal it stays open and "确认" sends again', async ({ page, request }) => {
   const leader = await setupLeader(request)
   const worker = await joinAsWorker(request, leader, '周九')
   const { month, yearBack } = lastMonth()
@@ -147,7 +147,8 @@ test('the payment popup keeps an edited quick amount, and a refused payment is n
   await expect(pay.locator('.bk__chip')).toHaveText(['500', '1500', '2000'])
   await expect(pay.locator('.bk__field input')).toHaveValue('1000')
 
-  // An empty amount is refused by the server; "确认" then sends nothing until the popup opens again.
+  // An empty amount is refused by the server: the popup stays with what was typed, and closing it
+  // does not tell the calendar that anything was booked.
   const sent: string[] = []
   page.on('request', (req) => {
     if (req.url().includes('/api/v1/accontRecord/addSalaryPre')) sent.push(req.postData() ?? '')
@@ -158,14 +159,21 @@ test('the payment popup keeps an edited quick amount, and a refused payment is n
   await pay.getByText('确认').click()
   expect((await (await refused).json()).code).toBe(400)
   await expect(toast(page, '金额不能为空')).toBeVisible()
-  await pay.getByText('确认').click()
   await expect(pay).toBeVisible()
+  await expect(pay.locator('.bk__field input')).toHaveValue('0')
   expect(sent).toHaveLength(1)
 
-  // Closed and opened again: the quick amounts come from storage and "确认" works again.
-  await page.locator('.wd-popup__close >> visible=true').click()
+  // "确认" works again after the refusal: a real amount is booked at once.
+  await pay.locator('.bk__chip', { hasText: '2000' }).locator('text=2000').click()
+  const second = page.waitForResponse((res) => res.url().includes('/api/v1/accontRecord/addSalaryPre'))
+  await pay.getByText('确认').click()
+  expect((await (await second).json()).code).toBe(200)
   await expect(pay).toBeHidden()
-  await cell(page, 7).click()
+  expect(sent).toHaveLength(2)
+  await expect(cell(page, 7)).toContainText('2000')
+
+  // Opened again: the quick amounts come from storage and the amount starts empty.
+  await cell(page, 8).click()
   await page.locator('.footer').getByText('补记账').click()
   await expect(pay.locator('.bk__chip')).toHaveText(['500', '1500', '2000'])
   await expect(pay.locator('.bk__field input')).toHaveValue('')
@@ -174,6 +182,6 @@ test('the payment popup keeps an edited quick amount, and a refused payment is n
   await pay.getByText('确认').click()
   expect((await (await booked).json()).code).toBe(200)
   await expect(pay).toBeHidden()
-  expect(sent).toHaveLength(2)
-  await expect(cell(page, 7)).toContainText('1500')
+  expect(sent).toHaveLength(3)
+  await expect(cell(page, 8)).toContainText('1500')
 })

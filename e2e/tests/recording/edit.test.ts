@@ -86,9 +86,22 @@ test('a leader changes a record\'s work and overtime, sees "修改过" and the c
   await expect(page.locator('.log')).toHaveCount(1)
   await expect(page.locator('.log')).toContainText(/修改:原来1工修改后0\.5工加班1工修改人:\S+/)
   await expect(page.locator('.log__month')).toHaveText(`/${today().slice(5, 7)}月`)
+  await expect(page.locator('.log__line1')).toHaveText('0.5工加班1工')
 
+  // A delete asks first; "取消" keeps the record and the page.
+  const deletes: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/workRecord/delete')) deletes.push(r.url())
+  })
   await footer(page).getByText('删除').click()
+  await expect(page.locator('.uni-modal')).toContainText('确定删除这条记工吗？删除后不可恢复')
+  await page.locator('.uni-modal').getByText('取消', { exact: true }).click()
+  await expect(page.getByText('上班：0.5工')).toBeVisible()
+  expect(deletes).toEqual([])
+  await footer(page).getByText('删除').click()
+  await page.locator('.uni-modal').getByText('确定', { exact: true }).click()
   await expect(page.getByText('今日记工（0）')).toBeVisible()
+  expect(deletes).toHaveLength(1)
   await expect(page.getByText('当前无记工流水')).toBeVisible()
 })
 
@@ -173,6 +186,8 @@ test('the checking card reopens the record read-only: no save, and one footer bu
   for (const hidden of ['保存修改', '删除', '微信对账', '查看全部记录', '为避免劳资纠纷，请尽快与工人确认']) {
     await expect(page.getByText(hidden, { exact: true })).toHaveCount(0)
   }
+  // Read-only: no camera to add pictures with.
+  await expect(page.getByLabel('添加图片')).toHaveCount(0)
   // The choices still respond, yet nothing can be sent.
   await page.locator('.opt', { hasText: /^0\.5工$/ }).click()
   await expect(page.locator('.opt--on', { hasText: /^0\.5工$/ })).toBeVisible()
@@ -190,15 +205,16 @@ test('the checking card reopens the record read-only: no save, and one footer bu
   expect(sent).toEqual([])
 })
 
-test('a refused save is shown and the page still goes back; the record stays as it was', async ({ page, request }) => {
+test('a refused save is shown and the page stays with every choice as it was; the record is unchanged', async ({ page, request }) => {
   const leader = await setupLeader(request)
   const pw = await addCrew(request, leader, '周九')
-  await record(request, leader, leader.projectId, pw)
+  const made = await record(request, leader, leader.projectId, pw)
   await open(page, leader, `pages_sub/recordwork/today?projectId=${leader.projectId}`)
   await page.getByText('修改记工', { exact: true }).click()
   await expect(page.getByText('上班：1工')).toBeVisible()
 
-  // "按工算" chosen, the picker closed without "确定": the choice stays current with no amount.
+  // "0.5工" and "按工算" chosen, the picker closed without "确定": the choice stays current with no amount.
+  await page.locator('.opt', { hasText: /^0\.5工$/ }).click()
   await page.locator('.opt', { hasText: '按工算' }).click()
   await expect(page.getByText('选择工时')).toBeVisible()
   await page.locator('.wd-popup__close').last().click()
@@ -208,10 +224,41 @@ test('a refused save is shown and the page still goes back; the record stays as 
   expect((await saved).postDataJSON()).toMatchObject({ overSettleType: 10, overWork: null })
 
   await expect(page.getByText('参数错误: 请填写加班工数')).toBeVisible()
-  await expect(page.getByText('今日记工（1）')).toBeVisible()
-  const row = page.locator('.rec', { hasText: '周九' })
-  await expect(row).toContainText('1工')
-  await expect(row).not.toContainText('修改过')
+  // Still on the edit page, with what was chosen.
+  await expect(page).toHaveURL(/recordwork\/update\?/)
+  await expect(page.locator('.opt--on', { hasText: /^0\.5工$/ })).toBeVisible()
+  await expect(page.locator('.opt--on', { hasText: '按工算' })).toBeVisible()
+  const stored = await ok(apiCall<{ curWork: number; isChange: number }>(request, 'workRecord/basicInfo', {}, leader.token, { workRecordId: made.workRecord.workRecordId }), 'basicInfo')
+  expect(stored).toMatchObject({ curWork: 1, isChange: 0 })
+})
+
+test('a double tap on "保存修改" sends one request', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  const pw = await addCrew(request, leader, '钱二')
+  const made = await record(request, leader, leader.projectId, pw)
+  const id = made.workRecord.workRecordId
+  // The first save is held at the network until both taps are in.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const sent: string[] = []
+  await page.route('**/api/v1/workRecord/update', async (route) => {
+    sent.push(route.request().postData() ?? '')
+    await held
+    await route.continue()
+  })
+  await open(page, leader, `pages_sub/recordwork/today?projectId=${leader.projectId}`)
+  await page.getByText('修改记工', { exact: true }).click()
+  await expect(page.getByText('上班：1工')).toBeVisible()
+  await page.locator('.opt', { hasText: /^0\.5工$/ }).click()
+  await footer(page).getByText('保存修改').click()
+  await expect.poll(() => sent.length).toBe(1)
+  await footer(page).getByText('保存修改').click()
+  await footer(page).getByText('保存修改').click()
+  release()
+  await expect(page.locator('.rec', { hasText: '钱二' })).toContainText('0.5工')
+  expect(sent).toHaveLength(1)
+  const stored = await ok(apiCall<{ curWork: number }>(request, 'workRecord/basicInfo', {}, leader.token, { workRecordId: id }), 'basicInfo')
+  expect(stored.curWork).toBe(0.5)
 })
 
 test('the deviation banner of the day page leads to the deviation notices, and on to the correction', async ({ page, request }) => {

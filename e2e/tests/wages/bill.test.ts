@@ -43,7 +43,7 @@ async function pay(request: APIRequestContext, w: Worker, day: string, price: nu
 }
 
 const tile = (page: Page, text: string) => page.locator('.home__tile').filter({ hasText: text })
-const card = (page: Page, name: string) => page.locator('.wc__card').filter({ has: page.getByText(name, { exact: true }) }).locator('.wc__value')
+const card = (page: Page, name: string) => page.locator('.tc__card').filter({ has: page.getByText(name, { exact: true }) }).locator('.tc__value')
 
 async function openHome(page: Page, w: Worker) {
   await signInBrowser(page, w)
@@ -88,29 +88,36 @@ test('yearly totals by month and by worksite open the month’s bill', async ({ 
   await recordDay(request, w, '2024-11-05', 2, 0)
   await recordDay(request, w, '2025-01-10', 1, 3)
   await pay(request, w, '2024-11-20', 700)
+  const day = today()
+  await recordDay(request, w, day, 1, 0)
 
   await openHome(page, w)
   await tile(page, '全年总工资').click()
   await expect(page).toHaveURL(/#\/pages_sub\/salarytotal\/index\?/)
   await expect(page.locator('.yt__tab--on')).toHaveText('当前工地')
-  await expect(card(page, '总工时')).toHaveText('3工+3h')
-  await expect(card(page, '累计工资')).toHaveText('¥ 1020')
+  await expect(card(page, '总工时')).toHaveText('4工+3h')
+  await expect(card(page, '累计工资')).toHaveText('¥ 1320')
   await expect(card(page, '累计已付')).toHaveText('¥700')
-  await expect(card(page, '应付')).toHaveText('¥320')
+  await expect(card(page, '应付')).toHaveText('¥620')
   const rows = page.locator('.mt__tr').filter({ hasNotText: '月份' })
-  await expect(rows).toHaveCount(2)
+  await expect(rows).toHaveCount(3)
   await expect(rows.nth(0)).toHaveText(['2024-11', '2工', '700', '-100'].join(''))
   await expect(rows.nth(1)).toHaveText(['2025-01', '1工+3h', '0', '420'].join(''))
+  await expect(rows.nth(2)).toHaveText([day.slice(0, 7), '1工', '0', '300'].join(''))
   await page.screenshot({ path: test.info().outputPath('yearly.png'), fullPage: true })
 
   await page.getByText('全部工地').click()
   const site = page.locator('.yt__tr').filter({ hasText: '城南花园' })
-  await expect(site).toHaveText(['城南花园', '3工+3H', '700', '320'].join(''))
+  await expect(site).toHaveText(['城南花园', '4工+3H', '700', '620'].join(''))
   await site.click()
   await expect(page).toHaveURL(/#\/pages_sub\/salarytotal\/index2\?/)
   await expect(page.locator('.yt__site')).toHaveText('城南花园工地')
-  await expect(page.locator('.mt__tr').filter({ hasNotText: '月份' })).toHaveCount(2)
+  // The month view shows the year its picker shows: this year at first.
+  await expect(page.locator('.yt__year')).toHaveText(`${day.slice(0, 4)}年 ▾`)
+  await expect(page.locator('.mt__tr').filter({ hasNotText: '月份' })).toHaveText([[day.slice(0, 7), '1工', '0', '300'].join('')])
+  await page.goBack()
 
+  await page.getByText('当前工地').click()
   await page.locator('.mt__tr').filter({ hasText: '2024-11' }).click()
   await expect(page).toHaveURL(/#\/pages_sub\/salarytotal\/bill\?.*mothsTime=11&yearTime=2024/)
   await expect(page.locator('.bill__tab--on')).toHaveText('11月')
@@ -135,4 +142,40 @@ test('the bill’s card path round-trips through the sign-in page', async ({ pag
   await expect(page2.locator('.bill__name')).toBeVisible()
   await expect(page2.locator('.bill__totals')).toContainText('总工时:0工')
   await page2.close()
+})
+
+test('a month’s late reply is not drawn under the month chosen after it', async ({ page, request }) => {
+  const w = await setupWorker(request)
+  await recordDay(request, w, '2024-10-07', 1, 0)
+  await recordDay(request, w, '2024-11-05', 2, 0)
+  const own = await ok(apiCall<{ projectWorker: { workerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, w.token, { projectId: w.projectId }), 'ownerInfo')
+  await signInBrowser(page, w)
+  await page.goto(`/#/pages_sub/salarytotal/bill?workerName=${encodeURIComponent('老周')}&workerId=${own.projectWorker.workerId}&mothsTime=11&yearTime=2024`)
+  const line = (day: number) => page.locator('.bill__entry').filter({ hasText: `${day}号` }).first().locator('.bill__td.on')
+  await expect(line(5)).toHaveText(['2工'])
+
+  // October's day table is held at the network while November is chosen again.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let octoberAsked = false
+  await page.route('**/api/v1/projectStatistics/queryEveryProjectInfoByWorker', async (route) => {
+    const body = route.request().postDataJSON() as { startTime?: string }
+    if (String(body.startTime).startsWith('2024-10')) {
+      octoberAsked = true
+      await held
+    }
+    await route.continue()
+  })
+  await page.locator('.bill__tab', { hasText: /^10月$/ }).click()
+  await expect.poll(() => octoberAsked).toBe(true)
+  await page.locator('.bill__tab', { hasText: /^11月$/ }).click()
+  await expect(line(5)).toHaveText(['2工'])
+  const late = page.waitForResponse((r) => r.url().includes('queryEveryProjectInfoByWorker') && String(r.request().postData()).includes('2024-10'))
+  release()
+  await late
+  // October's answer came last and is dropped: November's table stands, with November's 30 days.
+  await expect(page.locator('.bill__month')).toHaveText('2024年11月')
+  await expect(line(5)).toHaveText(['2工'])
+  await expect(line(7)).toHaveCount(0)
+  await expect(page.locator('.bill__entry')).toHaveCount(30)
 })

@@ -37,7 +37,7 @@ async function pay(request: APIRequestContext, leader: Leader, projectId: number
 
 const row = (page: Page, name: string) => page.locator('.row').filter({ hasText: name })
 const tile = (page: Page, text: string) => page.locator('.home__tile').filter({ hasText: text })
-const card = (page: Page, name: string) => page.locator('.wc__card').filter({ has: page.getByText(name, { exact: true }) }).locator('.wc__value')
+const card = (page: Page, name: string) => page.locator('.tc__card').filter({ has: page.getByText(name, { exact: true }) }).locator('.tc__value')
 
 test('a leader sees each member’s month figures and remaining wage, per worksite and over all worksites', async ({ page, request }) => {
   const leader = await setupLeader(request)

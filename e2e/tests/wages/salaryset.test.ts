@@ -152,3 +152,30 @@ test('the creator of an hours worksite who records as a worker sets his own hour
   )
   expect(mine.items.map((r) => [r.workPrice, r.timePrice])).toEqual([[0, 45.5]])
 })
+
+test('"修改工资" opens on the shared standard, and a new day wage keeps each member’s overtime rate', async ({ page, request }) => {
+  const leader = await setupLeader(request)
+  const a = await addCrew(request, leader, '赵一')
+  const b = await addCrew(request, leader, '钱二')
+  for (const [id, timePrice] of [[a, 40], [b, 55]] as const) {
+    await ok(apiCall(request, 'project/worker/updateSalary', { projectWorkerId: id, projectId: leader.projectId, workPrice: 300, timePrice }, leader.token), 'updateSalary')
+  }
+  await openHome(page, leader)
+  await tile(page, '设定工资').click()
+  await expect(page.getByText('人数：2')).toBeVisible()
+  for (const name of ['赵一', '钱二']) await row(page, name).click()
+  await page.locator('.fbtn').getByText('修改工资').click()
+  // The two differ in overtime: the form opens empty and an empty overtime field changes nothing.
+  await expect(field(page, '请输入加班工资')).toHaveValue('')
+  await field(page, '请输入点工工资').fill('320')
+  await page.getByText('确定', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages_sub\/salaryset\/index/)
+  await expect(row(page, '赵一')).toContainText('320元/工 加班：40元/小时')
+  await expect(row(page, '钱二')).toContainText('320元/工 加班：55元/小时')
+
+  // One member: the form opens on his standard.
+  await row(page, '赵一').click()
+  await page.locator('.fbtn').getByText('修改工资').click()
+  await expect(field(page, '请输入点工工资')).toHaveValue('320')
+  await expect(field(page, '请输入加班工资')).toHaveValue('40')
+})

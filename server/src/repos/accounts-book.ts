@@ -90,6 +90,15 @@ async function insertRecords(trx: Db, booker: Membership, rec: NewAccountRecord,
     const key = r.salaryProjectWorkerId ?? 0
     byPayee.set(key, [...(byPayee.get(key) ?? []), r.accountRecordId])
   }
+  // The worksite's first day counts money booked before its first work day too, so that the period
+  // choosers can reach it.
+  const earliest = `${rec.recordTime} 00:00:00`
+  await trx
+    .updateTable('projects')
+    .set({ earliestRecordTime: earliest })
+    .where('projectId', '=', booker.projectId)
+    .where((eb) => eb.or([eb('earliestRecordTime', 'is', null), eb('earliestRecordTime', '>', earliest)]))
+    .execute()
   return targets.map((t) => byPayee.get(t ?? 0)?.shift() as number)
 }
 

@@ -30,14 +30,20 @@ const projectColumns = [
 type ProjectBase = Omit<Project, 'userRole'>
 
 async function earliestRecord(db: Db, projectId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('workRecords')
-    .select((eb) => eb.fn.min('recordTime').as('first'))
-    .where('projectId', '=', projectId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst()
-  const first = row?.first
-  return typeof first === 'string' && first !== '' ? `${first} 00:00:00` : null
+  const firstOf = async (table: 'workRecords' | 'accountRecords') => {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.min('recordTime').as('first'))
+      .where('projectId', '=', projectId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    const first = row?.first
+    return typeof first === 'string' && first !== '' ? first.slice(0, 10) : null
+  }
+  // Work records and account records both count: money may be booked before the first work day.
+  const days = [await firstOf('workRecords'), await firstOf('accountRecords')].filter((d): d is string => d !== null)
+  if (days.length === 0) return null
+  return `${days.reduce((a, b) => (a < b ? a : b))} 00:00:00`
 }
 
 async function withEarliest(db: Db, p: ProjectBase): Promise<ProjectBase> {

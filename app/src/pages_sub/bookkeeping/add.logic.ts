@@ -2,7 +2,7 @@ import type { AccountItem, Id, OwedWageRow, ProjectWorkerRow } from '@tallimo/co
 import { toFen } from '@/common/money'
 import { isAmount } from '../keyboard/keyboard.logic'
 import { ACCOUNT_ITEMS, type ItemKind } from './list.logic'
-import type { PickedPicture } from '@/common/picture-upload'
+import { picturesBlock, type PickedPicture } from '@/common/picture-upload'
 
 // The rules of the account entry page: the kinds by role, the crew tiles, the overspend rows, the
 // save check and the request bodies.
@@ -107,8 +107,7 @@ export type Picture = PickedPicture
 export function saveRefusal(price: Price, typeIndex: AccountItem, workerId: readonly Id[], pictures: readonly Picture[]): string | null {
   if (!isAmount(price)) return '金额不能为空'
   if (typeIndex === 10 && workerId.length === 0) return '请选择员工'
-  if (pictures.some((p) => p.status !== 'done' || p.url === null)) return '正在上传图片'
-  return null
+  return picturesBlock(pictures)
 }
 
 export interface EntryForm {

@@ -3,7 +3,7 @@ import { diffFixed2, showShort } from '@/common/money'
 
 // The rules of the account book: its scope, the cache of its first paint and the header figures.
 
-/** The storage keys the account book reads on creation; it writes all but `queryProjectTotalIncome`. */
+/** The fields of the account book's cache; it writes all but `queryProjectTotalIncome`. */
 export const BOOK_CACHE_KEYS = [
   'bookkeepList',
   'queryTotalSalary',
@@ -28,8 +28,16 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
 
-/** The cached values, each as stored (empty text when there is none). */
-export function readCache(read: (key: BookCacheKey) => unknown): { cache: BookCache; complete: boolean } {
+/** The storage key of one book's cache: each worksite (leader) or crew record (worker) has its own. */
+export function bookCacheKey(leader: boolean, projectId: string, projectWorkerId: string): string {
+  return leader ? `bookkeep:p${projectId}` : `bookkeep:w${projectWorkerId}`
+}
+
+/**
+ * The cached values, each as stored (empty text when there is none). The cache is complete when the
+ * list and every figure the header shows for the reader's role are there.
+ */
+export function readCache(read: (key: BookCacheKey) => unknown, leader = true): { cache: BookCache; complete: boolean } {
   const raw = Object.fromEntries(BOOK_CACHE_KEYS.map((k) => [k, read(k)])) as Record<BookCacheKey, unknown>
   const list = Array.isArray(raw.bookkeepList) ? (raw.bookkeepList as AccountRecord[]) : []
   const text = (v: unknown) => (present(v) ? String(v) : '')
@@ -41,8 +49,9 @@ export function readCache(read: (key: BookCacheKey) => unknown): { cache: BookCa
     queryProjectTotalIncome: text(raw.queryProjectTotalIncome),
     mothTotal: text(raw.mothTotal),
   }
+  const shown: BookCacheKey[] = ['queryTotalSalary', 'queryTotalSettleSalary', 'mothTotal', ...(leader ? (['queryProjectTotalPay'] as const) : [])]
   // A stored empty list counts as missing, so a worksite without records always loads afresh.
-  const complete = list.length > 0 && BOOK_CACHE_KEYS.every((k) => k === 'bookkeepList' || present(raw[k]))
+  const complete = list.length > 0 && shown.every((k) => present(raw[k]))
   return { cache, complete }
 }
 

@@ -120,3 +120,9 @@ export function listBody(q: ListQuery, start: number, today: string): Record<str
   if (q.type === 3) return { projectId: q.projectId, recordProjectWorkerId: q.recordProjectWorkerId, keyword: '', ...page }
   return null
 }
+
+/** Money in (`type` 1) and money out read differently: a sign before the amount and a colour class. */
+export function signedMoney(r: Pick<AccountRecord, 'type' | 'curPrice'>): { text: string; dir: 'in' | 'out' } {
+  const dir = Number(r.type) === 1 ? 'in' : 'out'
+  return { text: `${dir === 'in' ? '+' : '-'}${String(r.curPrice)}元`, dir }
+}

@@ -135,7 +135,9 @@ export interface MemberCells {
 
 /** A row of "成员收入" for a leader: the recorder and his income, pay and balance, shown short. */
 export function recorderCells(r: RecorderRow, domain: string): MemberCells {
-  const avatar = typeof r.avatar === 'string' && r.avatar !== '' ? `${domain}${r.avatar}` : ''
+  // A stored avatar is a full address (an upload's); only a bare key is put under the file host.
+  const stored = typeof r.avatar === 'string' ? r.avatar.trim() : ''
+  const avatar = stored === '' ? '' : /^(https?:)?\/\//i.test(stored) || stored.startsWith('/') ? stored : `${domain}${stored}`
   return {
     avatar,
     square: lastChars(r.worker_name, 2),

@@ -1,5 +1,7 @@
 import type { AccountItem, AccountRecord } from '@tallimo/contract'
 import { checkingCardPath, isShared } from '@/common/check-card'
+import { queryValue } from '@/common/query'
+import { PERIOD_TABS, type PeriodTab } from '@/common/period'
 
 // The rules of the party statistics page "记账统计": its query, the period tabs and the ranges they
 // send, the list body and the row labels.
@@ -18,14 +20,7 @@ export interface PartyTotalQuery {
   share: boolean
 }
 
-function text(v: string | undefined): string {
-  if (v === undefined) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
+const text = queryValue
 
 export function readPartyTotalQuery(query: Record<string, string | undefined> | undefined): PartyTotalQuery {
   const q = query ?? {}
@@ -40,15 +35,7 @@ export function readPartyTotalQuery(query: Record<string, string | undefined> | 
   }
 }
 
-/** 1 "累计", 2 "年", 3 "月", 4 "自定义". */
-export type PeriodTab = 1 | 2 | 3 | 4
-
-export const PERIOD_TABS: readonly { tab: PeriodTab; text: string }[] = [
-  { tab: 1, text: '累计' },
-  { tab: 2, text: '年' },
-  { tab: 3, text: '月' },
-  { tab: 4, text: '自定义' },
-]
+export { PERIOD_TABS, type PeriodTab }
 
 /** The date part of a date-time text ("2024-05-03 08:00:00" → "2024-05-03"). */
 export function datePart(value: unknown): string {

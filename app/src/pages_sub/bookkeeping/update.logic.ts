@@ -2,6 +2,7 @@ import type { AccountRecord, RecordChangeLog } from '@tallimo/contract'
 import { checkingCardPath, isShared, pageAddress } from '@/common/check-card'
 import { isAmount } from '../keyboard/keyboard.logic'
 import type { Picture, Price } from './add.logic'
+import { queryValue } from '@/common/query'
 
 // The rules of the account edit page "修改记账": its query, the party line, the amount the keypad
 // leaves, the change log lines, the save body and the addresses it opens and shares.
@@ -14,14 +15,7 @@ export interface AccountUpdateQuery {
   share: boolean
 }
 
-function text(v: string | undefined): string {
-  if (v === undefined) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
+const text = queryValue
 
 export function readAccountUpdateQuery(query: Record<string, string | undefined> | undefined): AccountUpdateQuery {
   const q = query ?? {}

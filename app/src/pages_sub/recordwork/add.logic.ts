@@ -1,6 +1,6 @@
 import type { Id, IdInput, OverSettleType, RecordType, WorkRecordMade } from '@tallimo/contract'
 import { isAmount } from '../keyboard/keyboard.logic'
-import type { PickedPicture } from '@/common/picture-upload'
+import { picturesBlock, type PickedPicture } from '@/common/picture-upload'
 
 // The rules of the work-record entry popup `recordworkadd`: its form, the checks before a save and the
 // request body. The record edit page keeps the same form and builds its body here too (`buildUpdateBody`).
@@ -119,7 +119,8 @@ export function chosenOver(form: AddForm): OverOption {
  * sum would otherwise be booked as nothing without a word.
  */
 export function missingInput(form: AddForm, kind: WorksiteKind): string | null {
-  if (form.photos.some((p) => p.status === 'uploading')) return '正在上传图片'
+  const pictures = picturesBlock(form.photos)
+  if (pictures !== null) return pictures
   if (form.tab === 2) return isAmount(form.price) ? null : '请输入包工金额'
   if (form.slot === SLOT_CUSTOM && !isAmount(form.custom)) return kind === 1 ? '请输入自定义工时' : '请输入自定义工数'
   const over = chosenOver(form)
@@ -235,4 +236,17 @@ export function buildUpdateBody(workRecordId: IdInput, kind: WorksiteKind, form:
     body.overTime = over.overSettleType === 20 ? overVal : 0
   }
   return body
+}
+
+const PRESET_TEXT = /^(\d+(\.\d{1,2})?|\.\d{1,2})$/
+
+/**
+ * Why a typed preset amount (`habitSb1`/`habitSb2`) cannot be stored, or null: a positive number with
+ * at most two decimals, and on an hours worksite no more hours than a day has.
+ */
+export function presetRefusal(input: string, kind: WorksiteKind): string | null {
+  const text = input.trim()
+  if (!PRESET_TEXT.test(text) || Number(text) <= 0) return kind === 1 ? '请输入正确的工时' : '请输入正确的工数'
+  if (kind === 1 && Number(text) > 24) return '工时不能超过24小时'
+  return null
 }

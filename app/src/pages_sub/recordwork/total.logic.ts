@@ -2,6 +2,7 @@ import type { PeriodTotals, WorkRecord } from '@tallimo/contract'
 import { fixed2 } from '@/common/money'
 import { queryValue } from '@/common/query'
 import { checkingCardPath, isShared } from '@/common/check-card'
+import { PERIOD_TABS, type PeriodTab } from '@/common/period'
 
 // The rules of the work statistics page "记工统计": its query, the periods and the exact ranges they
 // send, the two figures of the card, the record rows and the checking card.
@@ -26,14 +27,7 @@ export function readTotalQuery(query: Record<string, string | undefined> | undef
   }
 }
 
-/** 1 "累计", 2 "年", 3 "月", 4 "自定义". */
-export type PeriodTab = 1 | 2 | 3 | 4
-export const PERIOD_TABS: readonly { tab: PeriodTab; text: string }[] = [
-  { tab: 1, text: '累计' },
-  { tab: 2, text: '年' },
-  { tab: 3, text: '月' },
-  { tab: 4, text: '自定义' },
-]
+export { PERIOD_TABS, type PeriodTab }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
@@ -134,17 +128,21 @@ const num = (v: unknown): number => {
 }
 
 /**
- * A row's amount from the crew member's wage standard: the day's work units at the unit price, plus
- * overtime units at the same price or overtime hours at the hour price. Day-work hours and the
- * piece-work price do not enter it. Shown as the plain product.
+ * A row's amount from the crew member's wage standard: on a units worksite the day's work units at the
+ * unit price, on an hours worksite its hours at the hour price; overtime units at the unit price and
+ * overtime hours at the hour price; a piece-work record is worth its price. Rounded to the fen.
  */
-export function rowAmount(r: RowRecord, w: WageStandard): number {
-  const base = num(r.curWork) * num(w.workPrice)
+export function rowAmount(r: RowRecord, w: WageStandard, hoursSite = false): number {
+  if (Number(r.recordType) === 2) return toFen2(num(r.curPrice))
+  const base = hoursSite ? num(r.curTime) * num(w.timePrice) : num(r.curWork) * num(w.workPrice)
   const over = Number(r.overSettleType)
-  if (over === 0) return base
-  if (over === 10) return base + num(r.curOverWork) * num(w.workPrice)
-  return base + num(r.curOverTime) * num(w.timePrice)
+  if (over === 10) return toFen2(base + num(r.curOverWork) * num(w.workPrice))
+  if (over === 20) return toFen2(base + num(r.curOverTime) * num(w.timePrice))
+  return toFen2(base)
 }
+
+/** To the fen, so that float noise (0.1 × 3) never shows. */
+const toFen2 = (yuan: number): number => Math.round(yuan * 100) / 100
 
 export interface TotalRow {
   day: string
@@ -161,7 +159,7 @@ export function totalRow(r: RowRecord, hoursSite: boolean, w: WageStandard): Tot
   const over = Number(r.overSettleType)
   if (over !== 0) parts.push(over === 10 ? `加班${figure(r.curOverWork)}工` : `加班${figure(r.curOverTime)}小时`)
   if (Number(r.recordType) === 2) parts.push(`包工${figure(r.curPrice)}元`)
-  return { day, month: `/${month}月`, parts, amount: `¥${rowAmount(r, w)}` }
+  return { day, month: `/${month}月`, parts, amount: `¥${rowAmount(r, w, hoursSite)}` }
 }
 
 /** The checking card's path: the sign-in page returning to this page, read-only. */

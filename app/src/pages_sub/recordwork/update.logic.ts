@@ -1,7 +1,9 @@
 import type { OverSettleType, RecordChangeLog, WorkRecord } from '@tallimo/contract'
 import { CHECKING_CARD_TITLE, checkingCardPath as cardPath, sharedFooter } from '@/common/check-card'
+import { picturesBlock } from '@/common/picture-upload'
 import { isAmount } from '../keyboard/keyboard.logic'
 import { SLOT_CUSTOM, SLOT_REST, freshForm, overOptionsFor, unitOf, type AddForm, type Amount, type Photo, type Slot, type WorksiteKind } from './add.logic'
+import { queryValue } from '@/common/query'
 
 // The rules of the record edit page "修改记工": its query, the form filled from the stored record,
 // which overtime switches are allowed, the change log lines and the checking card.
@@ -16,14 +18,7 @@ export interface UpdateQuery {
   share: boolean
 }
 
-function text(v: string | undefined): string {
-  if (v === undefined) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
+const text = queryValue
 
 export function readUpdateQuery(query: Record<string, string | undefined> | undefined): UpdateQuery {
   const q = query ?? {}
@@ -54,15 +49,14 @@ export function storedWork(r: Pick<WorkRecord, 'curWork' | 'curTime'>, kind: Wor
 const sameAmount = (a: Amount, b: number): boolean => isAmount(a) && Number(a) === b
 
 /**
- * The slot a stored amount chooses: the last of the four slots whose amount equals it, where "休息"
- * and an empty "自定义" count as 0; when none does, "自定义" holding the amount. So a stored 0 chooses
- * "自定义" holding nothing.
+ * The slot a stored amount chooses: the last preset whose amount equals it; a stored 0 is a rest day
+ * and reopens on "休息"; any other amount opens "自定义" holding it.
  */
 export function slotFor(amount: number, defaults: readonly [Amount, Amount]): { slot: Slot; custom: Amount } {
   let slot: Slot | null = null
   if (sameAmount(defaults[0], amount)) slot = 0
   if (sameAmount(defaults[1], amount)) slot = 1
-  if (amount === 0) slot = SLOT_CUSTOM
+  if (amount === 0) slot = SLOT_REST
   if (slot !== null) return { slot, custom: '' }
   return { slot: SLOT_CUSTOM, custom: amount }
 }
@@ -139,14 +133,17 @@ const part = (v: unknown, before: string, after: string): string => (shown(v) ? 
 
 /** The three lines of a change log entry; line 3 is null when the entry has no remark. */
 export function logLines(e: RecordChangeLog): { line1: string; line2: string; line3: string | null } {
-  const line1 = part(e.work, '', '工') + part(e.time, '', '时') + part(e.source_over_work, '加班', '') + part(e.source_over_time, '加班', '')
+  // Line 1 is the record as it stands now; line 2 sets old against new, every figure with its unit.
+  let line1: string
   let line2: string
-  if (!shown(e.source_price)) {
-    const before = part(e.source_work, '', '工') + part(e.source_time, '', '时') + part(e.source_over_time, '加班', '时') + part(e.source_over_work, '加班', '工')
-    const after = part(e.work, '', '工') + part(e.time, '', '时') + part(e.over_time, '加班', '时') + part(e.over_work, '加班', '工')
+  if (!shown(e.source_price) && !shown(e.price)) {
+    const before = part(e.source_work, '', '工') + part(e.source_time, '', '时') + part(e.source_over_work, '加班', '工') + part(e.source_over_time, '加班', '时')
+    const after = part(e.work, '', '工') + part(e.time, '', '时') + part(e.over_work, '加班', '工') + part(e.over_time, '加班', '时')
+    line1 = after
     line2 = `修改:原来${before}修改后${after}修改人:${e.worker_name ?? ''}`
   } else {
-    line2 = `修改:原来包工${String(e.source_price)}修改后包工${String(e.price ?? '')}修改人:${e.worker_name ?? ''}`
+    line1 = `包工${String(e.price ?? 0)}元`
+    line2 = `修改:原来包工${String(e.source_price ?? 0)}元修改后包工${String(e.price ?? 0)}元修改人:${e.worker_name ?? ''}`
   }
   const remark = e.remark ?? ''
   return { line1, line2, line3: remark === '' ? null : `备注：${remark}` }
@@ -164,7 +161,7 @@ export function checkingCardPath(q: Pick<UpdateQuery, 'workRecordId' | 'type' | 
 
 /** Whether a save may go out: every picture needs its address first. */
 export function saveBlocked(photos: readonly Photo[]): string | null {
-  return photos.some((p) => p.url === null || p.status !== 'done') ? '正在上传图片' : null
+  return picturesBlock(photos)
 }
 
 export { CHECKING_CARD_TITLE, SLOT_CUSTOM, SLOT_REST, sharedFooter }

@@ -41,21 +41,44 @@ export function ownFields(record: Pick<ProjectWorker, 'workPrice' | 'timePrice'>
   return { workPrice: String(record.workPrice ?? ''), timePrice: String(record.timePrice ?? '') }
 }
 
-export type WageValues = { workPrice: string | number; timePrice: string | number }
+/** The rates of "确定"; null keeps the rate each record already has. */
+export type WageValues = { workPrice: string | number | null; timePrice: string | number | null }
 
 /**
- * The wage values of "确定", or the toast that refuses them. The first field must hold an amount; the
- * overtime field may be left empty (sent as 0). Amounts as the crew pages accept them: at most two
- * decimals, not a lone ".".
+ * The wage values of "确定", or the toast that refuses them. The first field must hold an amount; an
+ * empty overtime field keeps each record's overtime rate (it never turns it into 0), and on an hours
+ * worksite the day wage, which that form does not show, is kept too. Amounts as the crew pages accept
+ * them: at most two decimals, not a lone ".".
  */
 export function wageValues(settleType: SettleType, first: string, second: string): { values: WageValues } | { error: string } {
   const a = first.trim()
   const b = second.trim()
   if (a === '') return { error: MSG_NO_WORK_PRICE }
   if (!isWage(a)) return { error: MSG_BAD_WAGE }
-  if (settleType === 20) return { values: { workPrice: 0, timePrice: a } }
+  if (settleType === 20) return { values: { workPrice: null, timePrice: a } }
   if (b !== '' && !isWage(b)) return { error: MSG_BAD_WAGE }
-  return { values: { workPrice: a, timePrice: b === '' ? 0 : b } }
+  return { values: { workPrice: a, timePrice: b === '' ? null : b } }
+}
+
+/** The rates sent for one record: the kept ones from the record itself, 0 when it has none. */
+export function salaryOf(record: Partial<Pick<ChosenRecord, 'workPrice' | 'timePrice'>> | undefined, values: WageValues): { workPrice: string | number; timePrice: string | number } {
+  return {
+    workPrice: values.workPrice ?? record?.workPrice ?? 0,
+    timePrice: values.timePrice ?? record?.timePrice ?? 0,
+  }
+}
+
+/** The fields the form opens with for the chosen records: their rates when all share them, else empty. */
+export function chosenFields(chosen: readonly ChosenRecord[], settleType: SettleType): { workPrice: string; timePrice: string } {
+  if (chosen.length === 0) return { workPrice: '', timePrice: '' }
+  const same = chosen.every((r) => Number(r.workPrice) === Number(chosen[0].workPrice) && Number(r.timePrice) === Number(chosen[0].timePrice))
+  return same ? ownFields(chosen[0], settleType) : { workPrice: '', timePrice: '' }
+}
+
+/** The toast after a save of several records of which some were not taken, or null when all were. */
+export function partialFailure(total: number, failed: number): string | null {
+  if (failed === 0) return null
+  return failed === total ? '保存失败，请重试' : `${total - failed}人已保存，${failed}人保存失败，请重试`
 }
 
 /**

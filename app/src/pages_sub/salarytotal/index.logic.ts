@@ -92,3 +92,8 @@ export function yearRange(earliest: unknown, thisYear: number): { start: string;
   const y = Number(String(earliest ?? '').slice(0, 4))
   return { start: Number.isInteger(y) && y > 1900 ? `${y}-01-01` : '', end: `${thisYear}-12-31` }
 }
+
+/** The month rows of the year the picker shows; the rows carry their own year. */
+export function rowsOfYear(rows: readonly MonthRow[], year: string | number): MonthRow[] {
+  return rows.filter((r) => r.yearLabel === Number(year))
+}

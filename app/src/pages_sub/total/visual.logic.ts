@@ -99,18 +99,35 @@ export interface FeeChartData {
   series: { name: string; data: number[] }[]
 }
 
-/** Twelve months of one item; a later row for the same month (of another year) replaces an earlier one. */
-export function feeChart(item: number, rows: unknown): FeeChartData {
+/**
+ * Twelve months of one item in one year; rows of other years are left out. A later row for the same
+ * month replaces an earlier one. With no year, every row counts (the month of the latest row wins).
+ */
+export function feeChart(item: number, rows: unknown, year?: number): FeeChartData {
   const data: number[] = MONTHS.map(() => 0)
   if (Array.isArray(rows)) {
     for (const r of rows) {
       if (typeof r !== 'object' || r === null) continue
-      const m = Number(String((r as { record_date?: unknown }).record_date ?? '').split('-')[1])
+      const [y, mm] = String((r as { record_date?: unknown }).record_date ?? '').split('-')
+      if (year !== undefined && Number(y) !== year) continue
+      const m = Number(mm)
       const v = Number((r as { total_price?: unknown }).total_price)
       if (Number.isInteger(m) && m >= 1 && m <= 12) data[m - 1] = Number.isFinite(v) ? v : 0
     }
   }
   return { categories: [...MONTHS], series: [{ name: seriesName(item), data }] }
+}
+
+/** The year's total of a chart, to the fen. */
+export function feeYearTotal(chart: FeeChartData): number {
+  return Math.round(chart.series[0].data.reduce((a, b) => a + b, 0) * 100) / 100
+}
+
+/** The years the fee chart offers: from the worksite's first record (any kind) to this year, newest first. */
+export function feeYears(earliestRecordTime: unknown, thisYear: number): number[] {
+  const first = Number(String(earliestRecordTime ?? '').slice(0, 4))
+  const from = Number.isInteger(first) && first > 1900 && first <= thisYear ? first : thisYear
+  return Array.from({ length: thisYear - from + 1 }, (_, i) => thisYear - i)
 }
 
 /** The chart options that carry meaning; the chart view adds its size and drawing context. */

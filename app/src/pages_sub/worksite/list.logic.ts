@@ -1,4 +1,5 @@
 import type { ApiResponse, PagedList, ProjectListRow } from '@tallimo/contract'
+import { isOk } from '@/common/HttpService'
 
 // The rules of the worksite lists: paging with one load at a time, the card figures, the
 // delete confirmation code, and the storage reset after saving the settings.
@@ -10,10 +11,12 @@ export interface PagedState<T> {
   start: number
   total: number
   loading: boolean
+  /** The latest page got no usable answer; the next bottom reach (or a retry) asks for it again. */
+  failed: boolean
 }
 
 export function emptyPaged<T>(): PagedState<T> {
-  return { rows: [], start: 0, total: 0, loading: false }
+  return { rows: [], start: 0, total: 0, loading: false, failed: false }
 }
 
 export type PageFetch<T> = (start: number, count: number) => Promise<ApiResponse<PagedList<T>> | null>
@@ -23,6 +26,8 @@ export interface PagedLoader<T> {
   reload(): Promise<void>
   /** Loads the next page when there is one and no load is out. */
   more(): Promise<void>
+  /** Asks again for the page that failed (the first one after a failed reload). */
+  retry(): Promise<void>
 }
 
 /**
@@ -33,8 +38,11 @@ export interface PagedLoader<T> {
 export function pagedList<T>(state: PagedState<T>, fetch: PageFetch<T>, count = PAGE_SIZE): PagedLoader<T> {
   let generation = 0
 
+  let loaded = false
+
   async function load(start: number, gen: number): Promise<void> {
     state.loading = true
+    state.failed = false
     let reply: ApiResponse<PagedList<T>> | null = null
     try {
       reply = await fetch(start, count)
@@ -44,10 +52,14 @@ export function pagedList<T>(state: PagedState<T>, fetch: PageFetch<T>, count = 
     if (gen !== generation) return
     state.loading = false
     const data = reply?.data
-    if (data === null || data === undefined || !Array.isArray(data.items)) return
+    if (!isOk(reply) || data === null || data === undefined || !Array.isArray(data.items)) {
+      state.failed = true
+      return
+    }
     state.rows.push(...data.items)
     state.total = Number(data.total) || 0
     state.start = start
+    loaded = true
   }
 
   return {
@@ -56,11 +68,16 @@ export function pagedList<T>(state: PagedState<T>, fetch: PageFetch<T>, count = 
       state.rows.splice(0, state.rows.length)
       state.start = 0
       state.total = 0
+      loaded = false
       return load(0, generation)
     },
     more() {
       if (state.loading || state.rows.length >= state.total) return Promise.resolve()
       return load(state.start + count, generation)
+    },
+    retry() {
+      if (state.loading) return Promise.resolve()
+      return loaded ? load(state.start + count, generation) : load(0, generation)
     },
   }
 }
