@@ -51,6 +51,23 @@ export async function freshDatabaseUrl(): Promise<string> {
   return url.toString()
 }
 
+/**
+ * A database of its own on the test server, for a test that migrates down: the catalog reads of the
+ * migrator cover every schema of a database, and columns dropped there meanwhile would fail them.
+ */
+export async function freshOwnDatabaseUrl(): Promise<string> {
+  const name = `t_own_${++schemaSeq}_${randomBytes(6).toString('hex')}`
+  await onServer((c) => c.query(`create database ${name}`).then(() => undefined))
+  const url = new URL(TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+export async function dropOwnDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1)
+  await onServer((c) => c.query(`drop database if exists ${name} with (force)`).then(() => undefined))
+}
+
 afterAll(async () => {
   for (const app of apps.splice(0)) await app.close().catch(() => undefined)
   for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })

@@ -2,7 +2,7 @@ import { Migrator, NO_MIGRATIONS, sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type Db, isPostgresDb, migrateToLatest, openDb } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
-import { freshDatabaseUrl, TEST_DATABASE_URL } from './helpers'
+import { dropOwnDatabase, freshOwnDatabaseUrl, TEST_DATABASE_URL } from './helpers'
 
 const BOOK_TABLES = [
   'account_record_logs',
@@ -71,13 +71,17 @@ async function seed(db: Db) {
 
 describe('migrations', () => {
   let db: Db
+  let url = ''
   beforeEach(async () => {
-    // On the engine the suite runs on: SQLite in memory, or a fresh schema on the PostgreSQL test server.
-    db = openDb(TEST_DATABASE_URL === '' ? ':memory:' : await freshDatabaseUrl())
+    // On the engine the suite runs on: SQLite in memory, or a database of its own on the PostgreSQL
+    // test server (these tests migrate down, which other files' migrations must not see).
+    url = TEST_DATABASE_URL === '' ? '' : await freshOwnDatabaseUrl()
+    db = openDb(url === '' ? ':memory:' : url)
     await migrateToLatest(db)
   })
   afterEach(async () => {
     await db.destroy()
+    if (url !== '') await dropOwnDatabase(url)
   })
 
   it('create every table, and down removes all of them again', async () => {

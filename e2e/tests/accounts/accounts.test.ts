@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
-import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+import { joinAsWorker, type Leader, setupLeader, signInBrowser } from '../../support/users'
 
 // Account records booked in the browser against the real server: a leader's costs and labour
 // payments with the overspend warning, and a worker's own advance.
@@ -18,19 +18,6 @@ async function addCrew(request: APIRequestContext, leader: Leader, workerName: s
     'formAdd',
   )
   return info.projectWorker.projectWorkerId
-}
-
-/** A second user who joins the leader's worksite as a worker through an invitation (it becomes his default). */
-async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<{ user: TestUser; projectWorkerId: number }> {
-  const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
-  const user = await newUser(request)
-  await ok(apiCall(request, 'user/updateInitRole', {}, user.token, { initRole: 2 }), 'updateInitRole')
-  await ok(apiCall(request, 'project/worker/inviteWorker', { projectId: leader.projectId, workerName, inviteToken }, user.token), 'inviteWorker')
-  const own = await ok(
-    apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, user.token, { projectId: leader.projectId }),
-    'projectOwnerWorkerInfo',
-  )
-  return { user: { ...user, sessionUser: { ...user.sessionUser, initRole: 2 } }, projectWorkerId: own.projectWorker.projectWorkerId }
 }
 
 function today(): string {

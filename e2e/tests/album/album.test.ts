@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test'
 import { apiCall } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
-import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+import { joinAsWorker, setupLeader, signInBrowser, type TestUser } from '../../support/users'
 
 // The crew album and the official group page, in the browser against the real server.
 
@@ -13,18 +13,6 @@ async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, wha
 
 function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
-
-async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<{ user: TestUser; projectWorkerId: number }> {
-  const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
-  const user = await newUser(request)
-  await ok(apiCall(request, 'user/updateInitRole', {}, user.token, { initRole: 2 }), 'updateInitRole')
-  await ok(apiCall(request, 'project/worker/inviteWorker', { projectId: leader.projectId, workerName, inviteToken }, user.token), 'inviteWorker')
-  const own = await ok(
-    apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, user.token, { projectId: leader.projectId }),
-    'projectOwnerWorkerInfo',
-  )
-  return { user: { ...user, sessionUser: { ...user.sessionUser, initRole: 2 } }, projectWorkerId: own.projectWorker.projectWorkerId }
 }
 
 const workDay = (request: APIRequestContext, who: TestUser, projectId: number, pw: number, recordTime: string, imgs: string[]) =>

@@ -1,8 +1,8 @@
 import { allPagePaths } from '../../support/pages'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { apiCall } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
-import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+import { joinAsWorker, newUser, setupLeader, signInBrowser } from '../../support/users'
 
 // The messages tab and its two notice lists, for a leader whose worksite a worker joined.
 
@@ -10,18 +10,6 @@ async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, wha
   const r = await reply
   if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
   return r.data
-}
-
-/** A second user who joins the leader's worksite as a worker through his card. */
-async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<{ user: TestUser; projectWorkerId: number }> {
-  const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
-  const user = await newUser(request)
-  await ok(apiCall(request, 'project/worker/inviteWorker', { projectId: leader.projectId, workerName, inviteToken }, user.token), 'inviteWorker')
-  const own = await ok(
-    apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, user.token, { projectId: leader.projectId }),
-    'projectOwnerWorkerInfo',
-  )
-  return { user, projectWorkerId: own.projectWorker.projectWorkerId }
 }
 
 const tab = (page: Page, text: string) => page.locator('.uni-tabbar__item').filter({ hasText: text })

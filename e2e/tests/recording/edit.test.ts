@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
-import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+import { joinAsWorker, type Leader, setupLeader, signInBrowser, type TestUser } from '../../support/users'
 
 // Changing, deleting and sharing one work record, and correcting a deviation, in the browser.
 
@@ -18,14 +18,6 @@ function today(): string {
 async function addCrew(request: APIRequestContext, leader: Leader, workerName: string): Promise<number> {
   const info = await ok(apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/formAdd', { projectId: leader.projectId, workerName, workPrice: 300, timePrice: 50 }, leader.token), 'formAdd')
   return info.projectWorker.projectWorkerId
-}
-
-async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<{ user: TestUser; projectWorkerId: number }> {
-  const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
-  const user = await newUser(request)
-  await ok(apiCall(request, 'project/worker/inviteWorker', { projectId: leader.projectId, workerName, inviteToken }, user.token), 'inviteWorker')
-  const own = await ok(apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, user.token, { projectId: leader.projectId }), 'projectOwnerWorkerInfo')
-  return { user, projectWorkerId: own.projectWorker.projectWorkerId }
 }
 
 interface Made {

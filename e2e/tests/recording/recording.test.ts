@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { apiCall } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
-import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+import { joinAsWorker, type Leader, setupLeader, signInBrowser, type TestUser } from '../../support/users'
 
 // A leader's and a worker's day, recorded in the browser against the real server.
 
@@ -18,18 +18,6 @@ async function addCrew(request: APIRequestContext, leader: Leader, workerName: s
     'formAdd',
   )
   return info.projectWorker.projectWorkerId
-}
-
-/** A second user who joins the leader's worksite as a worker through an invitation. */
-async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<{ user: TestUser; projectWorkerId: number }> {
-  const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
-  const user = await newUser(request)
-  await ok(apiCall(request, 'project/worker/inviteWorker', { projectId: leader.projectId, workerName, inviteToken }, user.token), 'inviteWorker')
-  const own = await ok(
-    apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/projectOwnerWorkerInfo', {}, user.token, { projectId: leader.projectId }),
-    'projectOwnerWorkerInfo',
-  )
-  return { user, projectWorkerId: own.projectWorker.projectWorkerId }
 }
 
 /** Today as the browser sees it (the suite runs the browser in Asia/Shanghai). */

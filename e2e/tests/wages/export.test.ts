@@ -36,7 +36,7 @@ async function memberWithADay(request: APIRequestContext, leader: Leader): Promi
   return { projectWorkerId: pw, workerId: info.projectWorker.workerId }
 }
 
-const card = (page: Page, name: string) => page.locator('.wc__card').filter({ has: page.getByText(name, { exact: true }) }).locator('.wc__value')
+const card = (page: Page, name: string) => page.locator('.tc__card').filter({ has: page.getByText(name, { exact: true }) }).locator('.tc__value')
 const money = async (page: Page, name: string) => Number((await card(page, name).innerText()).replace(/[^\d.-]/g, ''))
 
 test('the yearly totals lead to the export page, whose file downloads with the totals the page shows', async ({ page, request }) => {
