@@ -2,6 +2,7 @@ import { allOpPaths, type InviteTokenReply, type Project, type WorkerInfo, type 
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isPostgresDb } from '../src/db/index'
 import { publicFileBase } from '../src/plugins/static'
 import { pendingPaths } from '../src/routes/pending'
 import { APP_KEY, call, makeApp, signIn, type SignedIn } from './helpers'
@@ -266,10 +267,15 @@ async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>): Pr
 
 /** Every table but the sessions (whose last use moves with each call), as text. */
 async function snapshot(): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master
-    where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' and name <> 'sessions'
-    order by name`.execute(app.db)
+  const tables = isPostgresDb(app.db)
+    ? await sql<{ name: string }>`
+        select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_name not like 'kysely_%' and table_name <> 'sessions'
+        order by table_name`.execute(app.db)
+    : await sql<{ name: string }>`
+        select name from sqlite_master
+        where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' and name <> 'sessions'
+        order by name`.execute(app.db)
   const parts: string[] = []
   for (const { name } of tables.rows) {
     const rows = await sql`select * from ${sql.table(name)} order by 1`.execute(app.db)

@@ -203,7 +203,7 @@ describe('real name', () => {
     expect((await call(app, 'auth/personLivenessRecognition', { realName: '王五', idcardNumber: number.toLowerCase() }, who.headers)).code).toBe(200)
     expect((await call<{ idcardNumber: string }>(app, 'user/basicInfo', {}, who.headers)).data.idcardNumber).toBe(number)
     // A job seeker with a trade on the board: others read his public face.
-    await app.db.updateTable('users').set({ jobCategoryId: trade2.pCategoryId }).where('userId', '=', who.userId).execute()
+    await app.db.updateTable('users').set({ jobCategoryId: trade.pCategoryId }).where('userId', '=', who.userId).execute()
     const seen = (await call<{ idcardNumber: string }>(app, 'user/basicInfo', {}, reader.headers, { userId: who.userId })).data.idcardNumber
     expect(seen).not.toBe(number)
     expect(seen).not.toBe('')

@@ -104,7 +104,8 @@ beforeAll(async () => {
   await addWork(unitsSite, wUnits, '2024-02-29', { curWork: 100 })
   await addWork(unitsSite, wUnits, '2024-03-05', { curWork: 100, curOverTime: 200, curOverSettleType: 20, curRemark: '搬砖' })
   await addWork(unitsSite, wUnits, '2024-03-02', { curWork: 50, curOverWork: 50, curOverSettleType: 10 })
-  await addWork(unitsSite, wUnits, '2024-03-05', { recordType: 2, curPrice: 8000 })
+  // One record per side, member and day: the piece work stands on a day of its own.
+  await addWork(unitsSite, wUnits, '2024-03-08', { recordType: 2, curPrice: 8000 })
   // One third of a unit three times: the wage is rounded once per member, not per record.
   for (const d of ['2024-03-10', '2024-03-11', '2024-03-12']) await addWork(unitsSite, mUnits, d, { curWork: 33 })
   await addWork(hoursSite, wHours, '2024-03-05', { curTime: 800, curOverTime: 150 })
@@ -241,7 +242,7 @@ describe('the attendance sheet', () => {
     expect(d.workRecords.map((r) => [r.recordTime.slice(0, 10), r.curWork, r.curOverTime, r.curPrice, r.curRemark])).toEqual([
       ['2024-03-02', 0.5, 0, 0, ''],
       ['2024-03-05', 1, 2, 0, '搬砖'],
-      ['2024-03-05', 0, 0, 80, ''],
+      ['2024-03-08', 0, 0, 80, ''],
     ])
     expect(d.accountRecords).toEqual([{ recordTime: '2024-03-05', curPrice: 150.5 }])
     // The member reads his own book of the same month.
