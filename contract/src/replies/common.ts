@@ -17,14 +17,3 @@ export const Paged = <T extends TSchema>(item: T) => Type.Object({ items: Type.A
 
 /** No data: the operation answers `data: null`. */
 export const NoData = Type.Null()
-
-/**
- * A row of plain figures (totals keyed by their snake_case names, a day or a month, a name): only
- * numbers, texts and nulls, never a nested record.
- */
-export const FiguresRow = Type.Record(Type.String(), Type.Union([Type.Number(), Type.String(), Type.Null()]))
-/** One figures row (which may hold lists of figures rows, as the bill's day and payment tables), or a list of rows. */
-export const Figures = Type.Union([
-  Type.Array(FiguresRow),
-  Type.Record(Type.String(), Type.Union([Type.Number(), Type.String(), Type.Null(), Type.Array(FiguresRow)])),
-])

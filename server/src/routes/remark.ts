@@ -1,4 +1,4 @@
-import { ChangeLogPageReply, Figures, NoData, RemarkDaysReply, WorkRecordErrorsReply, WorkRecordPageReply, WorkRecordReply, WorkRecordsMadeReply } from '@tallimo/contract/replies'
+import { ChangeLogPageReply, NoData, RemarkDaysReply, WorkRecordErrorsReply, WorkRecordPageReply, WorkRecordReply, WorkRecordsMadeReply } from '@tallimo/contract/replies'
 import {
   ProjectPeriodBody,
   RemarkAddBody,
@@ -9,6 +9,7 @@ import {
   type SettleType,
 } from '@tallimo/contract'
 import { WorkRecordErrorReply } from '@tallimo/contract/replies/crew-book'
+import { DaySalaryRows, DayWorkRows } from '@tallimo/contract/replies/figures'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
@@ -286,7 +287,7 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     )
   })
 
-  defineOp(app, 'workRecord/calcDayWork', { response: Figures, body: ProjectPeriodBody }, async ({ body, user, db }) => {
+  defineOp(app, 'workRecord/calcDayWork', { response: DayWorkRows, body: ProjectPeriodBody }, async ({ body, user, db }) => {
     const m = await requireMember(db, user.userId, body.projectId)
     return dayWork(db, readScopeOf(m), orderedPeriod(body))
   })
@@ -296,7 +297,7 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     return remarkDays(db, readScopeOf(m), orderedPeriod(body))
   })
 
-  defineOp(app, 'accontRecord/calcDaySalary', { response: Figures, body: DaySalaryBody, query: DaySalaryQuery }, async ({ body, query, user, db }) => {
+  defineOp(app, 'accontRecord/calcDaySalary', { response: DaySalaryRows, body: DaySalaryBody, query: DaySalaryQuery }, async ({ body, query, user, db }) => {
     let m: Membership
     let period: Period
     if (query.accountRecordId !== undefined) {

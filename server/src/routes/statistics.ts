@@ -1,7 +1,25 @@
-import { Figures, FiguresRow, Paged } from '@tallimo/contract/replies'
 import { AccountItemFoldLineBody, StatScopeBody, StatScopePagedBody } from '@tallimo/contract/schemas'
 import { ProjectWorkerTotalsPage, TodayWorkCountReply } from '@tallimo/contract/replies/crew-book'
-import { Type } from '@sinclair/typebox'
+import {
+  BillDaysReply,
+  BillProjectsReply,
+  IncomeTotalReply,
+  ItemMonthRows,
+  ItemTotalRows,
+  MonthIncomeAndPayRows,
+  MonthSalaryRows,
+  MonthWagesLeaderRows,
+  MonthWagesWorkerRows,
+  PayTotalReply,
+  ProjectWageRows,
+  RecorderIncomeAndPayRows,
+  SalaryTotalReply,
+  SettleTotalReply,
+  TodayAccountCountReply,
+  TodayMemberCountReply,
+  WorkTotalsReply,
+} from '@tallimo/contract/replies/figures'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { defineOp } from '../http/route'
 import { parsePeriod } from '../rules/period'
@@ -34,33 +52,41 @@ import type { Db } from '../db/index'
 import type { Period } from '../rules/period'
 import type { StatScopeBody as StatScope } from '@tallimo/contract/schemas'
 
-type Total = (db: Db, scope: ResolvedScope, period: Period) => Promise<unknown>
+interface PeriodTotal {
+  response: TSchema
+  total: (db: Db, scope: ResolvedScope, period: Period) => Promise<unknown>
+}
+
+/** A total with its reply schema; the compiler checks that the total gives every declared field. */
+function periodTotal<S extends TSchema>(response: S, total: (db: Db, scope: ResolvedScope, period: Period) => Promise<Static<S>>): PeriodTotal {
+  return { response, total }
+}
 
 // Single totals of a StatScope. The scope is checked against the caller before anything is read
 // (resolveScope); the period, when sent, is a pair of day bounds compared as text.
-const periodTotals: Record<string, Total> = {
-  'projectStatistics/queryTotalWorkAndTimeAndPrice': totalWork,
-  'projectStatistics/queryTotalSalary': totalSalary,
-  'projectStatistics/queryTotalSettleSalary': totalSettle,
-  'projectStatistics/queryProjectTotalPay': totalPay,
-  'projectStatistics/queryProjectTotalIncome': totalIncome,
+const periodTotals: Record<string, PeriodTotal> = {
+  'projectStatistics/queryTotalWorkAndTimeAndPrice': periodTotal(WorkTotalsReply, totalWork),
+  'projectStatistics/queryTotalSalary': periodTotal(SalaryTotalReply, totalSalary),
+  'projectStatistics/queryTotalSettleSalary': periodTotal(SettleTotalReply, totalSettle),
+  'projectStatistics/queryProjectTotalPay': periodTotal(PayTotalReply, totalPay),
+  'projectStatistics/queryProjectTotalIncome': periodTotal(IncomeTotalReply, totalIncome),
   // Tables of the account statistics: per recorder and per month of the period.
-  'projectStatistics/queryEveryLeaderIncomeAndPay': recorderIncomeAndPay,
-  'projectStatistics/queryEveryMonthIncomeAndPay': monthIncomeAndPay,
-  'projectStatistics/queryEveryMonthSalaryOfProjectWorker': monthSalaryOfMembers,
+  'projectStatistics/queryEveryLeaderIncomeAndPay': periodTotal(RecorderIncomeAndPayRows, recorderIncomeAndPay),
+  'projectStatistics/queryEveryMonthIncomeAndPay': periodTotal(MonthIncomeAndPayRows, monthIncomeAndPay),
+  'projectStatistics/queryEveryMonthSalaryOfProjectWorker': periodTotal(MonthSalaryRows, monthSalaryOfMembers),
   // The worksite board: money per account item.
-  'projectStatistics/queryEveryItemTotalAccount': everyItemTotal,
+  'projectStatistics/queryEveryItemTotalAccount': periodTotal(ItemTotalRows, everyItemTotal),
   // The month bill and the yearly wage totals of one person.
-  'projectStatistics/queryEveryProjectInfoByWorker': billDays,
-  'projectStatistics/queryEveryProjectInfo': billProjects,
-  'projectStatistics/queryEveryProjectWorkAndTimeAndSalary': projectWageRows,
-  'projectStatistics/queryEveryProjectSalaryAndWorkAndTime': monthWagesLeaderView,
-  'projectStatistics/queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker': monthWagesWorkerView,
+  'projectStatistics/queryEveryProjectInfoByWorker': periodTotal(BillDaysReply, billDays),
+  'projectStatistics/queryEveryProjectInfo': periodTotal(BillProjectsReply, billProjects),
+  'projectStatistics/queryEveryProjectWorkAndTimeAndSalary': periodTotal(ProjectWageRows, projectWageRows),
+  'projectStatistics/queryEveryProjectSalaryAndWorkAndTime': periodTotal(MonthWagesLeaderRows, monthWagesLeaderView),
+  'projectStatistics/queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker': periodTotal(MonthWagesWorkerRows, monthWagesWorkerView),
 }
 
 export default async function statisticsRoutes(app: FastifyInstance): Promise<void> {
-  for (const [path, total] of Object.entries(periodTotals)) {
-    defineOp(app, path, { response: Figures, body: StatScopeBody }, async ({ body, user, db }) => {
+  for (const [path, { response, total }] of Object.entries(periodTotals)) {
+    defineOp(app, path, { response, body: StatScopeBody }, async ({ body, user, db }) => {
       const b: StatScope = body
       const period = parsePeriod(b)
       const scope = await resolveScope(db, user.userId, b)
@@ -75,15 +101,15 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
     const scope = worksiteOnly ? await worksiteCountScope(db, user.userId, body.projectId) : await resolveScope(db, user.userId, body)
     return todayWorkRecordCount(db, scope)
   })
-  defineOp(app, 'projectStatistics/queryTodayAccountRecordCount', { response: Figures, body: StatScopeBody }, async ({ body, user, db }) =>
+  defineOp(app, 'projectStatistics/queryTodayAccountRecordCount', { response: TodayAccountCountReply, body: StatScopeBody }, async ({ body, user, db }) =>
     todayAccountRecordCount(db, await resolveScope(db, user.userId, body)),
   )
 
-  defineOp(app, 'projectStatistics/queryProjectWorkerTodayWorkCount', { response: Figures, body: StatScopeBody }, async ({ body, user, db }) =>
+  defineOp(app, 'projectStatistics/queryProjectWorkerTodayWorkCount', { response: TodayMemberCountReply, body: StatScopeBody }, async ({ body, user, db }) =>
     todayMemberWorkCount(db, await resolveScope(db, user.userId, body)),
   )
   // The month series of one account item. `type` 2 (months) is the only series the app asks for.
-  defineOp(app, 'bigScreen/queryAccountItemFoldLine', { response: Figures, body: AccountItemFoldLineBody }, async ({ body, user, db }) => {
+  defineOp(app, 'bigScreen/queryAccountItemFoldLine', { response: ItemMonthRows, body: AccountItemFoldLineBody }, async ({ body, user, db }) => {
     const period = parsePeriod(body)
     const scope = await resolveScope(db, user.userId, body)
     return itemMonthTotals(db, scope, period, body.item)
