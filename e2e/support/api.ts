@@ -50,3 +50,10 @@ export async function apiCall<T = unknown>(
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && 'code' in value && typeof value.code === 'number'
 }
+
+/** The data of a code-200 reply; any other code fails the step, naming what was asked. */
+export async function ok<T>(reply: Promise<Envelope<T>>, what: string): Promise<T> {
+  const r = await reply
+  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
+  return r.data
+}

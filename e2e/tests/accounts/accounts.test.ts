@@ -1,16 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { joinAsWorker, type Leader, setupLeader, signInBrowser } from '../../support/users'
 
 // Account records booked in the browser against the real server: a leader's costs and labour
 // payments with the overspend warning, and a worker's own advance.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 async function addCrew(request: APIRequestContext, leader: Leader, workerName: string): Promise<number> {
   const info = await ok(

@@ -1,15 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { setupLeader, signInBrowser, type Leader } from '../../support/users'
 
 // The leader's worksite board and the visual-data tabs against the real server.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())

@@ -1,16 +1,10 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test, watchPageErrors } from '../../support/fixtures'
 import { setupLeader, signInBrowser, uniqueAccount, type Leader } from '../../support/users'
 
 // The crew's shared book, from the invitation to a settled correction, on two phones: the leader's
 // and a newcomer's, each in its own browser context.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 function field(page: Page, placeholder: string) {
   return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')

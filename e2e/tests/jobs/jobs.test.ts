@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test, watchPageErrors } from '../../support/fixtures'
 import { parsePagesJson } from '../../support/pages'
 import { newUser, setupLeader, signInBrowser, type TestUser } from '../../support/users'
@@ -27,12 +27,6 @@ function idcard(seq: number): string {
   const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = [...first17].reduce((s, d, i) => s + Number(d) * w[i], 0)
   return first17 + '10X98765432'[sum % 11]
-}
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
 }
 
 /** Calls leave through a tel: link on H5; the test keeps the number instead of a dialler. */

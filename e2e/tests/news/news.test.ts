@@ -1,16 +1,10 @@
 import { allPagePaths } from '../../support/pages'
 import type { Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { joinAsWorker, newUser, setupLeader, signInBrowser } from '../../support/users'
 
 // The messages tab and its two notice lists, for a leader whose worksite a worker joined.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 const tab = (page: Page, text: string) => page.locator('.uni-tabbar__item').filter({ hasText: text })
 const entry = (page: Page, text: string) => page.locator('.news__entry').filter({ hasText: text })

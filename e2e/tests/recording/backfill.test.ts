@@ -1,15 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
 
 // A worker back-fills two past days: their work, then one payment over both.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 /** A user who joins the leader's worksite as a worker and makes it his default worksite. */
 async function joinAsWorker(request: APIRequestContext, leader: Leader, workerName: string): Promise<TestUser> {

@@ -1,16 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { joinAsWorker, type Leader, setupLeader, signInBrowser, type TestUser } from '../../support/users'
 
 // A leader's and a worker's day, recorded in the browser against the real server.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 async function addCrew(request: APIRequestContext, leader: Leader, workerName: string, projectId = leader.projectId): Promise<number> {
   const info = await ok(

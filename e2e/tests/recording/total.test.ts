@@ -1,15 +1,9 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
 
 // The work statistics of one crew member, its checking card, and the month remarks of a worker.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 const dayFmt = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
 const today = (): string => dayFmt.format(new Date())

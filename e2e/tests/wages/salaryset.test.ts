@@ -1,15 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
 
 // Wage standards in the browser: a leader sets his crew's standard from the list, a worker reads his own.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 async function addCrew(request: APIRequestContext, leader: Leader, workerName: string): Promise<number> {
   const info = await ok(

@@ -1,16 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { newUser, setupLeader, signInBrowser, type Leader } from '../../support/users'
 
 // A leader builds a crew: by form and from another worksite, off and back on the job, a wage
 // changed, a member deleted after confirming.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 function field(page: Page, placeholder: string) {
   return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')

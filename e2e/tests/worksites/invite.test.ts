@@ -1,17 +1,11 @@
 import type { Browser, Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { allPagePaths } from '../../support/pages'
 import { expect, test } from '../../support/fixtures'
 import { newUser, setupLeader, signInBrowser, type TestUser } from '../../support/users'
 
 // Invitations: the leader's card link opens, for the invited user in his own browser, the landing
 // page, where he joins under his name with the role of the card. A changed card is refused.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 function field(page: Page, placeholder: string) {
   return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')

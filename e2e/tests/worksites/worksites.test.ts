@@ -1,16 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiCall } from '../../support/api'
+import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { setupLeader, signInBrowser, type Leader } from '../../support/users'
 
 // A leader keeps his worksites: creates one by hours, switches between them, finishes and restores
 // one, and deletes one with its code.
-
-async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
-  const r = await reply
-  if (r.code !== 200) throw new Error(`${what}: ${r.code} ${r.msg}`)
-  return r.data
-}
 
 function field(page: Page, placeholder: string) {
   return page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
