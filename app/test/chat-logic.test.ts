@@ -1,6 +1,6 @@
 import type { ApiResponse, ChatRecordReply } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
-import { avatarSrc, isOwnMessage, maskedName, NO_CITY_MSG, onlyChatUrl, roomTitle, sendBody, shownOrder } from '@/pages/news/chat.logic'
+import { avatarSrc, chatRows, isOwnMessage, maskedName, NO_CITY_MSG, onlyChatUrl, roomTitle, sendBody, shownOrder } from '@/pages/news/chat.logic'
 import { useChat } from '@/pages/news/use-chat'
 import { installFakeUni } from './fake-uni'
 
@@ -34,6 +34,14 @@ describe('chat rules', () => {
     [0, 0, false],
   ])('message of %s is own for %s: %s', (sender, own, expected) => {
     expect(isOwnMessage({ user_id: sender }, own)).toBe(expected)
+  })
+
+  it('draws own bubbles with the own avatar only, the others as the page names them', () => {
+    const bubbles = chatRows([row(1, 'mine', 7), row(2, 'theirs', 8)], 7, (m) => ({ avatar: 'x.png', name: m.user_name, tag: '企业客服' }), 'me.png')
+    expect(bubbles).toEqual([
+      { key: 1, anchorId: 'msg-1', own: true, content: 'mine', avatar: 'me.png' },
+      { key: 2, anchorId: 'msg-2', own: false, content: 'theirs', avatar: 'x.png', name: '甲', tag: '企业客服' },
+    ])
   })
 
   it.each([

@@ -89,3 +89,31 @@ export function maskedName(name: string): string {
   const chars = Array.from(name)
   return chars.length === 0 ? '' : `**${chars[chars.length - 1]}`
 }
+
+/** How the other side of a message is shown. */
+export interface ChatSender {
+  avatar?: string
+  name?: string
+  tag?: string
+}
+
+/** One bubble of the thread, as the list draws it. */
+export interface ChatRow extends ChatSender {
+  key: ChatRecordReply['chatRecordId']
+  anchorId: string
+  own: boolean
+  content: string
+}
+
+/** The thread as bubbles: the reader's own messages carry no name or tag, the others what `sender` gives. */
+export function chatRows(
+  rows: readonly ChatRecordReply[],
+  ownId: unknown,
+  sender: (m: ChatRecordReply) => ChatSender,
+  ownAvatar = '',
+): ChatRow[] {
+  return rows.map((m) => {
+    const own = isOwnMessage(m, ownId)
+    return { key: m.chatRecordId, anchorId: messageAnchor(m), own, content: m.content, ...(own ? { avatar: ownAvatar } : sender(m)) }
+  })
+}
