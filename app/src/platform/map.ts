@@ -1,3 +1,5 @@
+import { log } from '@/common/log'
+
 /** A place the user chose: its name or address, the detail line and its coordinates when known. */
 export interface PickedPlace {
   address: string
@@ -101,7 +103,7 @@ export function locateOnce(): Promise<{ latitude: number; longitude: number } | 
 /** Opens a place in the phone's map app; on H5 the nearest honest thing is our own small map, so nothing. */
 export function openPlace(latitude: number, longitude: number, name: string, address: string): void {
   // #ifndef H5
-  uni.openLocation({ latitude, longitude, name, address, fail: (err) => console.log('openLocation', err?.errMsg ?? '') })
+  uni.openLocation({ latitude, longitude, name, address, fail: (err) => log('openLocation failed:', err?.errMsg ?? '') })
   // #endif
   // #ifdef H5
   void latitude
