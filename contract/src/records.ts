@@ -234,7 +234,27 @@ export interface WorkRecord {
   curRecordProjectWorkerId: Id
 }
 
-export interface WorkRecordError {
+/**
+ * Both records' current figures beside the work and overtime of a comparison, so that a deviation in
+ * any of them shows, and which side changed its record last (1 the leader's, 2 the worker's), who
+ * did it and when.
+ */
+export interface ComparedFigures {
+  settleType?: SettleType
+  leaderRecordType?: RecordType
+  workerRecordType?: RecordType
+  leaderOverSettleType?: OverSettleType
+  workerOverSettleType?: OverSettleType
+  leaderRecordOverWork?: number
+  workerRecordOverWork?: number
+  leaderRecordPrice?: Money
+  workerRecordPrice?: Money
+  lastRecordSide?: 1 | 2
+  lastRecorderName?: string
+  changeTime?: DateTimeText
+}
+
+export interface WorkRecordError extends ComparedFigures {
   workRecordErrorId: Id
   /** 1 when the two records agree; any other value is a deviation. */
   status: number
@@ -247,20 +267,6 @@ export interface WorkRecordError {
   leaderWorkRecordId: Id
   workerWorkRecordId: Id
   leaderProjectId: Id
-  /** The rest of both records' current figures, so that a deviation in any of them shows. */
-  settleType?: SettleType
-  leaderRecordType?: RecordType
-  workerRecordType?: RecordType
-  leaderOverSettleType?: OverSettleType
-  workerOverSettleType?: OverSettleType
-  leaderRecordOverWork?: number
-  workerRecordOverWork?: number
-  leaderRecordPrice?: Money
-  workerRecordPrice?: Money
-  /** Which side changed its record last (1 the leader's, 2 the worker's), who did it and when. */
-  lastRecordSide?: 1 | 2
-  lastRecorderName?: string
-  changeTime?: DateTimeText
 }
 
 /** One entry of the reply to `remark.add` / `remark.addPre`. */
@@ -269,7 +275,7 @@ export interface WorkRecordMade {
   workRecordError?: WorkRecordError | null
 }
 
-export interface WorkRecordErrorNotice {
+export interface WorkRecordErrorNotice extends ComparedFigures {
   workRecordErrorId: Id
   messageId: Id
   createTime: DateTimeText
@@ -285,18 +291,6 @@ export interface WorkRecordErrorNotice {
   status?: number
   leaderRecordOverTime?: number
   workerRecordOverTime?: number
-  settleType?: SettleType
-  leaderRecordType?: RecordType
-  workerRecordType?: RecordType
-  leaderOverSettleType?: OverSettleType
-  workerOverSettleType?: OverSettleType
-  leaderRecordOverWork?: number
-  workerRecordOverWork?: number
-  leaderRecordPrice?: Money
-  workerRecordPrice?: Money
-  lastRecordSide?: 1 | 2
-  lastRecorderName?: string
-  changeTime?: DateTimeText
 }
 
 export interface SystemNotice {

@@ -27,13 +27,13 @@ function standinBase(): string {
   return base.startsWith('/') ? pageOrigin() + base : base
 }
 
-/** On H5 a development stand-in of WeChat hands out sign-in codes, when one is configured. */
-function codeFromStandin(): Promise<string> {
+/** A one-time code of the development stand-in of WeChat (H5), from one of its code addresses. */
+function standinCode(path: string): Promise<string> {
   const base = standinBase()
   if (!base) return Promise.reject(new Error(NO_WECHAT))
   return new Promise((resolve, reject) => {
     uni.request({
-      url: `${base}/connect/code`,
+      url: `${base}${path}`,
       method: 'POST',
       data: { appid: siteinfo.wxAppId },
       header: { 'Content-type': 'application/json' },
@@ -49,29 +49,17 @@ function codeFromStandin(): Promise<string> {
   })
 }
 
+/** On H5 a development stand-in of WeChat hands out sign-in codes, when one is configured. */
+function codeFromStandin(): Promise<string> {
+  return standinCode('/connect/code')
+}
+
 /**
  * A one-time phone-number authorisation code from the stand-in (H5): what the mini program's
  * phone-number button gives after the user agrees.
  */
 export function phoneCodeFromStandin(): Promise<string> {
-  const base = standinBase()
-  if (!base) return Promise.reject(new Error(NO_WECHAT))
-  return new Promise((resolve, reject) => {
-    uni.request({
-      url: `${base}/connect/phone-code`,
-      method: 'POST',
-      data: { appid: siteinfo.wxAppId },
-      header: { 'Content-type': 'application/json' },
-      timeout: 60000,
-      success: (res) => {
-        const body: unknown = res.data
-        const code = typeof body === 'object' && body !== null && 'code' in body ? body.code : undefined
-        if (typeof code === 'string' && code !== '') resolve(code)
-        else reject(new Error(NO_CODE))
-      },
-      fail: () => reject(new Error(NO_CODE)),
-    })
-  })
+  return standinCode('/connect/phone-code')
 }
 
 /** Whether the phone number can be had from WeChat here: in the mini program, and on H5 through the stand-in. */
