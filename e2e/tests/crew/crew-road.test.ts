@@ -211,7 +211,7 @@ test('a newcomer who signs in by WeChat from the card lands on the invitation an
   await np.goto(`/${card}`)
   await expect(np.getByText('微信登陆')).toBeVisible()
   await np.getByText('我已阅读并同意').click()
-  await np.getByText('微信登陆').click()
+  await np.locator('uni-button', { hasText: '微信登陆' }).click()
   await joinAsWorker(np, '钱七')
   await expectJoinedOnly(request, np, await sessionToken(np), leader)
   await context.close()

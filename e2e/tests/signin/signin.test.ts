@@ -138,14 +138,14 @@ test.describe('WeChat sign-in on Android', () => {
     await expect(page.getByText('您好，请先登录')).toBeVisible()
     await expect(page.getByText('未注册微信号登录成功后将自动创建账号')).toBeVisible()
 
-    await page.getByText('微信登陆').click()
+    await page.locator('uni-button', { hasText: '微信登陆' }).click()
     await expect(page.getByText('请您阅读并同意《隐私政策》《服务协议》内容')).toBeVisible()
 
     await page.getByText('我已阅读并同意').click()
     const codeReply = page.waitForResponse('**/connect/code')
     const loginReq = page.waitForRequest('**/api/v1/user/login')
     const asked = homeAsked(page)
-    await page.getByText('微信登陆').click()
+    await page.locator('uni-button', { hasText: '微信登陆' }).click()
     const { openid } = (await (await codeReply).json()) as { openid: string }
     expect((await loginReq).postDataJSON()).toMatchObject({ loginType: 15, userInvitationId: null, recommendUserld: null })
     await expectHomeTab(page, asked)
@@ -165,7 +165,7 @@ test.describe('WeChat sign-in on Android', () => {
     await page.goto('/#/pages/login?recommendUserld=12&userInvitationId=')
     await page.getByText('我已阅读并同意').click()
     const loginReq = page.waitForRequest('**/api/v1/user/login')
-    await page.getByText('微信登陆').click()
+    await page.locator('uni-button', { hasText: '微信登陆' }).click()
     expect((await loginReq).postDataJSON()).toMatchObject({ loginType: 15, recommendUserld: '12', userInvitationId: null })
   })
 })
@@ -260,7 +260,7 @@ test.describe('role pages', () => {
       await page.getByText(role === 1 ? '工人' : '带班/老板', { exact: true }).click()
       await expect(page.getByText('填写您的姓名')).toBeVisible()
       await expect(page.getByText(`工友${user.userId}`)).toBeVisible()
-      await page.locator('.back').click()
+      await page.locator('.wd-navbar__left').click()
       await expect(page.getByText('你是工人，还是带班或者老板？')).toBeVisible()
       await expect(page.getByText('开启智能语音引导')).toBeVisible()
       await page.getByText(label, { exact: true }).click()
@@ -273,7 +273,7 @@ test.describe('role pages', () => {
       const initRoleReq = page.waitForRequest('**/api/v1/user/updateInitRole*')
       const tiktop = page.waitForRequest('**/api/v1/tiktop/sendCallToTikTop')
       const asked = homeAsked(page)
-      await page.getByText('完成', { exact: true }).click()
+      await page.locator('uni-button', { hasText: '完成' }).click()
       await expect(page.getByText('系统正在定制你的专属Tallimo')).toBeVisible()
       expect((await initRoleReq).url()).toContain(`initRole=${role}`)
       await tiktop
