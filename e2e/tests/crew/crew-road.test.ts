@@ -46,7 +46,7 @@ async function joinAsWorker(page: Page, name: string): Promise<void> {
   await expect(page).toHaveURL(/pages\/invite\?.*inviteToken=/)
   await expect(page.getByText('邀请信息')).toBeVisible()
   await field(page, '请输入真实姓名').fill(name)
-  await page.getByText('提交申请').click()
+  await page.locator('uni-button', { hasText: '提交申请' }).click()
   await expect(page).toHaveURL(/pages\/index/)
   await expect(page.getByText('(工人版)')).toBeVisible()
 }

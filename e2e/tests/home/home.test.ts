@@ -150,7 +150,7 @@ test('feedback goes out with two pictures, newest first', async ({ page, request
   }
 
   const sent = page.waitForRequest((req) => req.url().includes('/api/v1/feedback/addFeedback'))
-  await page.getByText('提交', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '提交' }).click()
   const body = (await sent).postDataJSON() as { description: string; imgs: string[] }
   expect(body.description).toBe('记工后统计不对')
   expect(body.imgs).toHaveLength(2)

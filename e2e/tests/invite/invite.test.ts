@@ -60,7 +60,7 @@ test('the banner opens the contest; the poster’s QR leads a newcomer to sign u
   watchPageErrors(phone, errors)
   await phone.goto(address!)
   await phone.getByText('我已阅读并同意').click()
-  await phone.getByText('微信登陆').click()
+  await phone.locator('uni-button', { hasText: '微信登陆' }).click()
   await expect(phone.locator('.uni-tabbar__label').first()).toHaveText('记工记帐')
   await other.close()
   expect(errors).toEqual([])

@@ -80,7 +80,7 @@ test('a verified poster’s job reaches another user’s map; his call shows und
   await signInBrowser(page, poster)
   await page.goto('/#/pages/job/index')
   await expect(page.getByText('让真实的工人有活干，让靠谱老板找到合适工人')).toBeVisible()
-  await page.getByText('免费发布', { exact: true }).click()
+  await page.locator('uni-button', { hasText: /^免费发布$/ }).click()
   await expect(page.getByText('请先完善个人信息')).toBeVisible()
   await expect(page.getByText('发布招工信息前，请先完成实名认证')).toBeVisible()
 
@@ -94,7 +94,7 @@ test('a verified poster’s job reaches another user’s map; his call shows und
 
   // Back on the map, verified: the gate opens the form.
   await expect(page.getByText('让真实的工人有活干，让靠谱老板找到合适工人')).toBeVisible()
-  await page.getByText('免费发布', { exact: true }).click()
+  await page.locator('uni-button', { hasText: /^免费发布$/ }).click()
   await expect(page.getByText('发布职位').first()).toBeVisible()
   await page.getByText('点击选择', { exact: true }).click()
   await expect(page.getByText('选择工种').first()).toBeVisible()
@@ -145,7 +145,7 @@ test('a verified poster’s job reaches another user’s map; his call shows und
   expect(outside, 'requests that left our own server').toEqual([])
 
   // The poster: own jobs from the map, the post under "正在招", its contacts.
-  await page.getByText('我的招工', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '我的招工' }).click()
   await expect(page.getByText('招工消息')).toBeVisible()
   await page.getByText('正在招', { exact: true }).click()
   const card = page.locator('.om__card', { hasText: '姑苏区刷墙' })
@@ -183,7 +183,7 @@ test('own jobs page past the first ten posts and show a refused one under 未通
   await expect(page.getByText('分享预览')).toBeVisible()
   await expect(page.getByText('乌鲁木齐-油漆工')).toBeVisible()
   await expect(page.getByText('招油漆工工人,预计招0人')).toBeVisible()
-  await page.getByText('不用了', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '不用了' }).click()
   await expect(page.getByText('分享预览')).toBeHidden()
 })
 

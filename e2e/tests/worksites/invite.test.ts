@@ -71,11 +71,11 @@ test('a worker and a partner join through their cards, each with the role of the
   await expect(wp).toHaveURL(/pages\/invite\?.*inviteToken=/)
   await expect(wp.getByText(`工友${leader.userId} 邀请您加入`)).toBeVisible()
   await expect(wp.getByText('体验工地')).toBeVisible()
-  await wp.getByText('提交申请').click()
+  await wp.locator('uni-button', { hasText: '提交申请' }).click()
   await expect(wp.getByText('请输入姓名')).toBeVisible()
   await field(wp, '请输入真实姓名').fill('钱七')
   await field(wp, '请输入手机号').fill('13812345678')
-  await wp.getByText('提交申请').click()
+  await wp.locator('uni-button', { hasText: '提交申请' }).click()
   await landsHome(wp, '2')
   const mine = await ok(apiCall<{ projectId: number; userRole: number }>(request, 'project/defaultInfo', {}, worker.token), 'defaultInfo')
   expect(mine).toMatchObject({ projectId: leader.projectId, userRole: 2 })
@@ -85,7 +85,7 @@ test('a worker and a partner join through their cards, each with the role of the
   // The same card a second time: refused with a clear message.
   await wp.goto(landingOf(workerCard))
   await field(wp, '请输入真实姓名').fill('钱七')
-  await wp.getByText('提交申请').click()
+  await wp.locator('uni-button', { hasText: '提交申请' }).click()
   await expect(wp.getByText('您已是该工地成员，无需重复申请')).toBeVisible()
 
   await page.goto(`/#/pages_sub/worker/partner?data=${leader.projectId}&isBoss=0`)
@@ -97,7 +97,7 @@ test('a worker and a partner join through their cards, each with the role of the
   const pp = await invitedBrowser(browser, partner)
   await pp.goto(landingOf(partnerCard))
   await field(pp, '请输入真实姓名').fill('孙八')
-  await pp.getByText('提交申请').click()
+  await pp.locator('uni-button', { hasText: '提交申请' }).click()
   await landsHome(pp, '1')
 
   // The managers page loads its tree once: open it anew.
@@ -127,7 +127,7 @@ test('a card with another role, another worksite or no token is refused', async 
   for (const [, change] of forged) {
     await up.goto(landingOf(workerCard, change))
     await field(up, '请输入真实姓名').fill('冒名')
-    await up.getByText('提交申请').click()
+    await up.locator('uni-button', { hasText: '提交申请' }).click()
     await expect(up.getByText('邀请已失效，请联系邀请人重新发送')).toBeVisible()
     await expect(up).toHaveURL(/pages\/invite/)
   }
