@@ -170,7 +170,11 @@ test('own jobs page past the first ten posts and show a refused one under 未通
 
   await signInBrowser(page, poster)
   await page.goto('/#/pages/job/manage')
+  // The page opens on the posts under review; the tab shown is the one marked.
+  const shownTab = page.locator('.wd-tabs__nav-item.is-active')
+  await expect(shownTab).toHaveText('审核中')
   await page.getByText('未通过', { exact: true }).click()
+  await expect(shownTab).toHaveText('未通过')
   await expect(page.locator('.om__card', { hasText: '先交押金再上工' })).toContainText('未通过')
   await page.getByText('正在招', { exact: true }).click()
   await expect(page.locator('.om__card')).toHaveCount(10)
