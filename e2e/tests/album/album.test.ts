@@ -50,7 +50,7 @@ test('a leader sees his crew’s photos by day with the counts; a worker only hi
   await page.getByText('王小二').click()
   await expect(page.locator('.al__kind').filter({ hasText: '记工照片' })).toContainText('照片数量 0张')
   await expect(page.locator('.al__photo')).toHaveCount(0)
-  await page.getByText('取消选择').click()
+  await page.locator('uni-button', { hasText: '取消选择' }).click()
   await expect(page.locator('.al__kind').filter({ hasText: '记工照片' })).toContainText('照片数量 3张')
 
   // The worker sees only the photo of his own record.
@@ -103,6 +103,6 @@ test('a failed page of the album ends its loading and offers a retry; the worker
   // A chosen worker names the filter.
   await page.locator('.al__who').click()
   await page.locator('.wd-radio').filter({ hasText: '张三丰' }).click()
-  await page.locator('.al__pop').getByText('确定', { exact: true }).click()
+  await page.locator('.al__pop uni-button', { hasText: '确定' }).click()
   await expect(page.locator('.al__who')).toHaveText('张三丰')
 })
