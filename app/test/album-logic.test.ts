@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { countBody, firstFilters, mergePhotos, monthRange, morePagesAfter, photosBody, sectionTitle, workerLabel, type AlbumSection } from '../src/pages_sub/my/album.logic'
+import { countBody, dayStamp, firstFilters, mergePhotos, monthRange, morePagesAfter, photosBody, sectionTitle, stampDay, workerLabel, type AlbumSection } from '../src/pages_sub/my/album.logic'
 import { groupQrUrl } from '../src/pages_sub/share/officialgroup.logic'
 
 const photo = (n: number, day: string) => ({ url: `u${n}`, createTime: `${day} 10:00:0${n % 10}` })
+
+describe('album date picker values', () => {
+  it.each([
+    ['2026-02-28', '2026-02-28'],
+    ['2024-02-29', '2024-02-29'],
+    ['2026-12-31', '2026-12-31'],
+    ['2026-03', '2026-03-01'],
+  ])('%s goes to the picker and comes back as %s', (text, back) => {
+    expect(stampDay(dayStamp(text))).toBe(back)
+  })
+
+  it('takes a picked stamp from any time of that day as the day', () => {
+    expect(stampDay(dayStamp('2026-05-09') + 23 * 3600 * 1000)).toBe('2026-05-09')
+  })
+})
 
 describe('album request bodies', () => {
   it('fill an absent bound or worker with empty values for the counts and null for the photos', () => {

@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Locator } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
 import { joinAsWorker, setupLeader, signInBrowser, type TestUser } from '../../support/users'
@@ -50,7 +50,7 @@ test('a leader sees his crew’s photos by day with the counts; a worker only hi
   await page.getByText('王小二').click()
   await expect(page.locator('.al__kind').filter({ hasText: '记工照片' })).toContainText('照片数量 0张')
   await expect(page.locator('.al__photo')).toHaveCount(0)
-  await page.getByText('取消选择').click()
+  await page.locator('uni-button', { hasText: '取消选择' }).click()
   await expect(page.locator('.al__kind').filter({ hasText: '记工照片' })).toContainText('照片数量 3张')
 
   // The worker sees only the photo of his own record.
@@ -103,6 +103,49 @@ test('a failed page of the album ends its loading and offers a retry; the worker
   // A chosen worker names the filter.
   await page.locator('.al__who').click()
   await page.locator('.wd-radio').filter({ hasText: '张三丰' }).click()
-  await page.locator('.al__pop').getByText('确定', { exact: true }).click()
+  await page.locator('.al__pop uni-button', { hasText: '确定' }).click()
   await expect(page.locator('.al__who')).toHaveText('张三丰')
+})
+
+test('the month picker asks for the month shown, "全部" for every day again', async ({ page, request, baseURL }) => {
+  const leader = await setupLeader(request)
+  const pic = (n: number) => `${baseURL}/files/art/wx-mp-qr.png?n=${n}`
+  const zhang = await ok(
+    apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/formAdd', { projectId: leader.projectId, workerName: '张三丰', workPrice: 300, timePrice: 50 }, leader.token),
+    'formAdd',
+  )
+  await workDay(request, leader, leader.projectId, zhang.projectWorker.projectWorkerId, today(), [pic(1)])
+  await signInBrowser(page, leader)
+  await page.goto('/#/pages_sub/my/album')
+  await expect(page.locator('.al__photo')).toHaveCount(1)
+  const photosAsked = () => page.waitForRequest((r) => r.url().includes('/api/v1/v2/project/queryProjectImgs') && !r.url().includes('Count'))
+  // Each picker keeps its closed popup beside its trigger: "完成" of the one that was tapped.
+  const done = (trigger: Locator) =>
+    page.locator('.wd-datetime-picker').filter({ has: trigger }).locator('.wd-datetime-picker__action:not(.wd-datetime-picker__action--cancel)').click()
+  const monthChip = page.locator('.al__chip', { hasText: '月份' })
+  const endDate = page.locator('.al__date').last()
+
+  // The picker opens on this month; confirming it takes the month's first and last day.
+  await monthChip.click()
+  let asked = photosAsked()
+  await done(monthChip)
+  const [y, m] = today().split('-').map(Number)
+  const month = today().slice(0, 7)
+  const lastDay = `${month}-${String(new Date(y, m, 0).getDate()).padStart(2, '0')}`
+  expect((await asked).postDataJSON()).toMatchObject({ startTime: `${month}-01 00:00:00`, endTime: `${lastDay} 23:59:59`, start: 0 })
+  await expect(page.locator('.al__date').first()).toHaveText(`${month}-01`)
+  await expect(page.locator('.al__date').last()).toHaveText(lastDay)
+  await expect(page.locator('.al__photo')).toHaveCount(1)
+
+  // The end picker cannot go past today: confirming it ends the range today.
+  await endDate.click()
+  asked = photosAsked()
+  await done(endDate)
+  expect((await asked).postDataJSON()).toMatchObject({ startTime: `${month}-01 00:00:00`, endTime: `${today()} 23:59:59` })
+  await expect(endDate).toHaveText(today())
+
+  asked = photosAsked()
+  await page.locator('.al__chip', { hasText: /^全部$/ }).click()
+  expect((await asked).postDataJSON()).toMatchObject({ startTime: null, endTime: null })
+  await expect(page.getByText('请选择开始时间')).toBeVisible()
 })

@@ -37,7 +37,7 @@ async function workerCard(page: Page, leader: Leader): Promise<string> {
   await page.getByText('微信邀请').click()
   const text = (await page.locator('[data-test="share-link"]').textContent())?.trim() ?? ''
   expect(text).toContain(`/pages/login?projectId=${leader.projectId}&type=2&inviteToken=`)
-  await page.getByText('关闭').click()
+  await page.locator('uni-button', { hasText: '关闭' }).click()
   return new URL(text).hash
 }
 

@@ -166,7 +166,7 @@ test('退出登录 ends the session on the server and leaves only the sign-in pa
   await expect(page.locator('.home__name')).toHaveText('体验工地')
   await page.goto('/#/pages_sub/systemsettings/systemsettings')
   await expect(page.getByText('当前版本:')).toBeVisible()
-  await page.getByText('退出登录').click()
+  await page.locator('uni-button', { hasText: '退出登录' }).click()
 
   await onlySignInPage(page)
   const keys = await page.evaluate(() => Object.keys(localStorage))

@@ -33,7 +33,7 @@ test('the banner opens the contest; the poster’s QR leads a newcomer to sign u
   await expect(page.locator('.rules__text')).toContainText('活动规则')
   await page.locator('.wd-navbar__left').click()
 
-  await page.getByText('邀请好友马上赚取现金').click()
+  await page.locator('uni-button', { hasText: '邀请好友马上赚取现金' }).click()
   await expect(page).toHaveURL(/pages_sub\/invite\/file2\?activityId=\d+&userId=\d+/)
   await expect(page.getByText('你记工我发钱，微信直接打款')).toBeVisible()
   await expect(page.getByText('海报生成中...')).toBeHidden()
@@ -41,7 +41,7 @@ test('the banner opens the contest; the poster’s QR leads a newcomer to sign u
 
   // In a browser, saving the poster downloads the picture the page drew.
   const download = page.waitForEvent('download')
-  await page.getByText('保存到相册').click()
+  await page.locator('uni-button', { hasText: '保存到相册' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
   const file = await (await download).path()
   const address = decodeQr(file)
@@ -50,7 +50,7 @@ test('the banner opens the contest; the poster’s QR leads a newcomer to sign u
   await test.info().attach('poster.png', { path: file, contentType: 'image/png' })
 
   // The card to a chat leads to the same sign-in page.
-  await page.getByText('分享微信好友').click()
+  await page.locator('uni-button', { hasText: '分享微信好友' }).click()
   await expect(page.locator('.pt__link-text')).toContainText(`/#/pages/login?activityId=${activityId}&recommendUserld=${inviter.userId}`)
 
   // A newcomer opens the address on his own phone and signs up by WeChat.

@@ -52,7 +52,7 @@ test('a leader changes a record\'s work and overtime, sees "修改过" and the c
   await page.locator('.opt', { hasText: '按工算' }).click()
   await expect(page.getByText('选择工时')).toBeVisible()
   await page.locator('.gs__item', { hasText: /^1工$/ }).click()
-  await page.locator('.gs').getByText('确定').click()
+  await page.locator('.gs uni-button', { hasText: '确定' }).click()
   await expect(page.locator('.opt--on', { hasText: /^1工$/ })).toBeVisible()
 
   const saved = page.waitForRequest((r) => r.url().includes('/api/v1/workRecord/update'))

@@ -73,7 +73,7 @@ test('a leader records a crew member\'s day with overtime and a photo, and sees 
   await popup(page).getByText('按工算').click()
   await expect(page.getByText('选择工时')).toBeVisible()
   await page.locator('.gs__item', { hasText: '0.5工' }).click()
-  await page.locator('.gs').getByText('确定').click()
+  await page.locator('.gs uni-button', { hasText: '确定' }).click()
   await expect(popup(page).getByText('0.5工')).toHaveCount(2)
 
   const chooser = page.waitForEvent('filechooser')
@@ -167,7 +167,7 @@ test('an hours worksite records hours', async ({ page, request }) => {
   await expect(popup(page).locator('.ra__opt', { hasText: '10时' })).toBeVisible()
   await popup(page).getByText('按小时').click()
   await page.locator('.gs__item', { hasText: '1.5时' }).click()
-  await page.locator('.gs').getByText('确定').click()
+  await page.locator('.gs uni-button', { hasText: '确定' }).click()
   await popup(page).getByText('完成记工').click()
   await expect(popup(page)).toBeHidden()
   await expect(todayCell(page)).toContainText('10时')

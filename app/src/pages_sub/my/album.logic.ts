@@ -102,6 +102,17 @@ export function monthRange(value: string): { startDate: string; endDate: string 
   return { startDate: `${y}-${pad(month)}-01`, endDate: `${y}-${pad(month)}-${pad(last)}` }
 }
 
+/** A 'YYYY-MM-DD' (or 'YYYY-MM') text as the date picker's time stamp: that day's local midnight. */
+export function dayStamp(text: string): number {
+  const [y = '', m = '', d = '1'] = text.split('-')
+  return new Date(Number(y), Number(m) - 1, Number(d)).getTime()
+}
+
+/** The date picker's time stamp as the 'YYYY-MM-DD' text the filters keep. */
+export function stampDay(stamp: number): string {
+  return todayText(new Date(stamp))
+}
+
 export function todayText(now = new Date()): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
 }
