@@ -108,6 +108,9 @@ export function dayStamp(text: string): number {
   return new Date(Number(y), Number(m) - 1, Number(d)).getTime()
 }
 
+/** The earliest day the date pickers offer: photos of older worksites stay reachable (the kit would stop ten years back). */
+export const EARLIEST_DAY = '2000-01-01'
+
 /** The date picker's time stamp as the 'YYYY-MM-DD' text the filters keep. */
 export function stampDay(stamp: number): string {
   return todayText(new Date(stamp))
