@@ -364,7 +364,9 @@ export async function runScaleBench(): Promise<void> {
       grown = days
       rounds.push({ records: days * CREW, figures: await totalsRound(app, site, run) })
     }
-    const [small, large] = rounds
+    const [small] = rounds
+    // One history size only (BENCH_TOTALS_DAYS=22): its times, and no growth to compare.
+    const large = rounds[rounds.length - 1]
     console.log(`${'operation'.padEnd(40)} ${String(small.records).padStart(14)} records ${String(large.records).padStart(14)} records`)
     CASES.forEach((c, i) => {
       const a = small.figures[i]
@@ -372,6 +374,7 @@ export async function runScaleBench(): Promise<void> {
       console.log(`${c.name.padEnd(40)} ${a.ours.toFixed(2).padStart(8)} ms (SQL ${a.bare.toFixed(2)}) ${b.ours.toFixed(2).padStart(8)} ms (SQL ${b.bare.toFixed(2)})`)
     })
     CASES.forEach((c, i) => {
+      if (rounds.length < 2) return
       const a = small.figures[i]
       const b = large.figures[i]
       const ratio = b.ours / b.bare
