@@ -23,6 +23,20 @@ export const NO_LIMIT = Number.MAX_SAFE_INTEGER
 
 const sqliteHandles = new WeakMap<Db, SQLite.Database>()
 
+/** snake_case names of SQL ↔ camelCase names of TypeScript; `columnName` gives a result column's TS name. */
+class NamePlugin extends CamelCasePlugin {
+  columnName(name: string): string {
+    return this.camelCase(name)
+  }
+}
+
+const names = new NamePlugin()
+
+/** The TypeScript name of a result column, as the query builder gives it (`user_id` → `userId`). */
+export function columnName(name: string): string {
+  return names.columnName(name)
+}
+
 /**
  * The SQLite connection behind a database made by `openDb`, for the few hot statements that are worth
  * preparing once (the session lookup runs on every request). Undefined for any other Kysely instance.
@@ -99,7 +113,7 @@ export function openDb(target: string, options: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool: postgresPool(target, options) }),
-      plugins: [new CamelCasePlugin()],
+      plugins: [new NamePlugin()],
     })
   }
   const file = target
@@ -111,7 +125,7 @@ export function openDb(target: string, options: OpenOptions = {}): Db {
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: preparedOnce(sqlite) }),
-    plugins: [new CamelCasePlugin()],
+    plugins: [new NamePlugin()],
   })
   sqliteHandles.set(db, sqlite)
   return db
