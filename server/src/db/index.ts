@@ -1,9 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import SQLite from 'better-sqlite3'
+import type SQLite from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index'
+import { closeSqlite, openSqlite } from './sqlite-file'
 import type { Database } from './schema'
 
 // Naming: tables and columns are snake_case in SQLite (`project_workers.user_id`) and camelCase in
@@ -87,7 +86,7 @@ const STATEMENT_CACHE = 500
 function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close: () => closeSqlite(sqlite),
     get inTransaction() {
       return sqlite.inTransaction
     },
@@ -116,13 +115,7 @@ export function openDb(target: string, options: OpenOptions = {}): Db {
       plugins: [new NamePlugin()],
     })
   }
-  const file = target
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
-  // WAL lets readers go on while one request writes; a no-op for ":memory:".
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  const sqlite = openSqlite(target)
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: preparedOnce(sqlite) }),
     plugins: [new NamePlugin()],
