@@ -236,7 +236,8 @@ async function refuseRepeatedDays(db: Db, projectId: number, side: RecordSide, i
 /**
  * Makes one record per crew member and day, in one transaction, then settles the deviation of each
  * member-day where both sides now exist. Gives the records made, each with its deviation when there
- * is one. `crew` are the live crew records of `memberIds` (as `crewOf` gives them).
+ * is one. `crew` are the live crew records of `memberIds` (as `crewOf` gives them), and may hold the
+ * recorder's own as well: the reply names him by it.
  *
  * The rule "one live record per side, member and day" is the database's unique index: the records go
  * in with one statement, and a day already recorded (also by a save running at the same moment on
