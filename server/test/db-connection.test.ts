@@ -40,6 +40,27 @@ describe('a compiled-once query', () => {
     await db.insertInto('projectWorkers').values({ projectId, workerId, userId, userRole: 1, isOwner: 1, createTime: now }).execute()
     expect(await requireMember(db, userId, projectId)).toMatchObject({ projectId, workerId, isOwner: true, isManager: true, role: 1 })
   })
+
+  it('takes the owner crew record, else the first made, should a user have two live ones on a worksite', async () => {
+    const app = await makeApp()
+    const db = app.db
+    const now = nowText()
+    const { userId } = await db.insertInto('users').values({ createTime: now }).returning('userId').executeTakeFirstOrThrow()
+    const site = async () => (await db.insertInto('projects').values({ userId, projectName: '工地', settleType: 10, createTime: now }).returning('projectId').executeTakeFirstOrThrow()).projectId
+    const crewRecord = async (projectId: number, isOwner: 0 | 1) => {
+      const { workerId } = await db.insertInto('workers').values({ createUserId: userId, workerName: '某人', userId, createTime: now }).returning('workerId').executeTakeFirstOrThrow()
+      return (await db.insertInto('projectWorkers').values({ projectId, workerId, userId, userRole: 2, isOwner, createTime: now }).returning('projectWorkerId').executeTakeFirstOrThrow()).projectWorkerId
+    }
+    const a = await site()
+    await crewRecord(a, 0)
+    const owner = await crewRecord(a, 1)
+    await crewRecord(a, 0)
+    expect((await requireMember(db, userId, a)).projectWorkerId).toBe(owner)
+    const b = await site()
+    const first = await crewRecord(b, 0)
+    await crewRecord(b, 0)
+    expect((await requireMember(db, userId, b)).projectWorkerId).toBe(first)
+  })
 })
 
 describe.skipIf(TEST_DATABASE_URL !== '')('a SQLite database file', () => {

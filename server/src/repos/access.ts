@@ -69,8 +69,9 @@ export async function findLiveProject(db: Db, projectId: number) {
 }
 
 // The worksite and the caller's crew record on it, in one query: the access check of nearly every
-// request. One user has one live crew record per worksite; the owner's record wins if data ever says
-// otherwise. Without a crew record the row still comes, with the worksite alone.
+// request. Without a crew record the row still comes, with the worksite alone. One user has one live
+// crew record per worksite; should data ever say otherwise, the owner's record wins, else the first
+// made (chosen here rather than sorted by the query: one row nearly always).
 const projectAndMember = precompiled((db, p: { projectId: number; userId: number }) =>
   db
     .selectFrom('projects as p')
@@ -92,13 +93,20 @@ const projectAndMember = precompiled((db, p: { projectId: number; userId: number
       'pw.status',
     ])
     .where('p.projectId', '=', p.projectId)
-    .where('p.deleted', '=', 0)
-    .orderBy('pw.isOwner', 'desc')
-    .orderBy('pw.projectWorkerId', 'asc')
-    .limit(1),
+    .where('p.deleted', '=', 0),
 )
 
 type ProjectAndMember = Awaited<ReturnType<typeof projectAndMember>>[number]
+
+async function projectAndMemberRow(db: Db, projectId: number, userId: number): Promise<ProjectAndMember | undefined> {
+  const rows = await projectAndMember(db, { projectId, userId })
+  let best = rows[0]
+  for (const r of rows.slice(1)) {
+    const before = (r.isOwner ?? 0) !== (best.isOwner ?? 0) ? (r.isOwner ?? 0) > (best.isOwner ?? 0) : (r.projectWorkerId ?? 0) < (best.projectWorkerId ?? 0)
+    if (before) best = r
+  }
+  return best
+}
 
 function membershipOf(userId: number, row: ProjectAndMember): Membership | null {
   if (row.projectWorkerId === null) return null
@@ -122,7 +130,7 @@ function membershipOf(userId: number, row: ProjectAndMember): Membership | null 
 
 /** The caller's membership, or null when he has none (the worksite itself must exist). */
 export async function findMembership(db: Db, userId: number, projectId: number): Promise<Membership | null> {
-  const row = (await projectAndMember(db, { projectId, userId }))[0]
+  const row = await projectAndMemberRow(db, projectId, userId)
   return row === undefined ? null : membershipOf(userId, row)
 }
 
@@ -139,7 +147,7 @@ function readProjectId(projectId: unknown): number {
  * 403 when the caller is not in its crew. `projectId` may be query text.
  */
 export async function requireMember(db: Db, userId: number, projectId: unknown): Promise<Membership> {
-  const row = (await projectAndMember(db, { projectId: readProjectId(projectId), userId }))[0]
+  const row = await projectAndMemberRow(db, readProjectId(projectId), userId)
   if (row === undefined) throw new ApiError(CODE_NOT_FOUND, MSG_NOT_FOUND)
   const m = membershipOf(userId, row)
   if (m === null) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_MEMBER)
