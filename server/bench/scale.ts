@@ -8,7 +8,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../src/app'
-import { isPostgresDb, nowText, type Db } from '../src/db/index'
+import { isPostgresDb, nowText, sqliteHandle, type Db } from '../src/db/index'
+import { closeSqlite, openSqlite } from '../src/db/sqlite-file'
 import { createSession } from '../src/repos/sessions'
 import { loadSettings } from '../src/settings'
 
@@ -315,17 +316,22 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`
 }
 
-/** A bare Fastify route that answers after one prepared SQLite insert: the floor of any save. */
+/**
+ * A bare Fastify route that answers after one prepared SQLite insert: the floor of any save. Its
+ * database is opened as the server opens its own (WAL, synchronous = NORMAL, checkpoints in their own
+ * thread), so the floor's writes are as durable as ours and cost the same outside the statement.
+ */
 function bareInsertServer(dir: string): { app: FastifyInstance; sqlite: SQLite.Database } {
-  const sqlite = new SQLite(path.join(dir, 'bare.sqlite'))
-  sqlite.pragma('journal_mode = WAL')
+  const sqlite = openSqlite(path.join(dir, 'bare.sqlite'))
   sqlite.exec('create table saves (id integer primary key, member integer not null, day text not null, work integer not null, remark text not null)')
-  const insert = sqlite.prepare('insert into saves (member, day, work, remark) values (?, ?, ?, ?) returning id')
+  // Run to its end: a RETURNING statement only read to its first row is ended without SQLite's
+  // commit hook, so its WAL would never be checkpointed, nor synced.
+  const insert = sqlite.prepare('insert into saves (member, day, work, remark) values (?, ?, ?, ?)')
   const app = Fastify({ logger: false })
   app.post('/bare', async (req) => {
     const b = req.body as { projectWorkerIds: number[]; recordTime: string; remark: string }
-    const row = insert.get(b.projectWorkerIds[0], b.recordTime, 100, b.remark) as { id: number }
-    return { code: 200, msg: 'success', data: { id: row.id } }
+    const { lastInsertRowid } = insert.run(b.projectWorkerIds[0], b.recordTime, 100, b.remark)
+    return { code: 200, msg: 'success', data: { id: Number(lastInsertRowid) } }
   })
   return { app, sqlite }
 }
@@ -364,7 +370,9 @@ export async function runScaleBench(): Promise<void> {
       grown = days
       rounds.push({ records: days * CREW, figures: await totalsRound(app, site, run) })
     }
-    const [small, large] = rounds
+    const [small] = rounds
+    // One history size only (BENCH_TOTALS_DAYS=22): its times, and no growth to compare.
+    const large = rounds[rounds.length - 1]
     console.log(`${'operation'.padEnd(40)} ${String(small.records).padStart(14)} records ${String(large.records).padStart(14)} records`)
     CASES.forEach((c, i) => {
       const a = small.figures[i]
@@ -372,6 +380,7 @@ export async function runScaleBench(): Promise<void> {
       console.log(`${c.name.padEnd(40)} ${a.ours.toFixed(2).padStart(8)} ms (SQL ${a.bare.toFixed(2)}) ${b.ours.toFixed(2).padStart(8)} ms (SQL ${b.bare.toFixed(2)})`)
     })
     CASES.forEach((c, i) => {
+      if (rounds.length < 2) return
       const a = small.figures[i]
       const b = large.figures[i]
       const ratio = b.ours / b.bare
@@ -404,6 +413,9 @@ export async function runScaleBench(): Promise<void> {
       { name: 'accontRecord/addSalary', url: `${oursBase}/api/v1/accontRecord/addSalary`, headers, template: salaryTemplate, members: site.members },
     ]
     console.log(`\nwrites on ${engine}: ${CALLERS} callers at once over loopback, up to ${WRITE_REQUESTS} requests or ${WRITE_MAX_MS} ms`)
+    const durability = (s: SQLite.Database) => `journal_mode ${String(s.pragma('journal_mode', { simple: true }))}, synchronous ${String(s.pragma('synchronous', { simple: true }))}`
+    const ours = sqliteHandle(app.db)
+    console.log(`bare: ${durability(bare.sqlite)}; ours: ${ours === undefined ? engine : durability(ours)}`)
     // Warm-up on days of their own (the template numbers from 0 again in each round: later rounds
     // shift the members so no member-day repeats).
     const results: LoadResult[] = []
@@ -427,7 +439,7 @@ export async function runScaleBench(): Promise<void> {
   } finally {
     bareSqlite?.close()
     await bare.app.close()
-    bare.sqlite.close()
+    closeSqlite(bare.sqlite)
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
     if (admin !== null) {

@@ -1,9 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import SQLite from 'better-sqlite3'
+import type SQLite from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { migrations } from './migrations/index'
+import { closeSqlite, openSqlite } from './sqlite-file'
 import type { Database } from './schema'
 
 // Naming: tables and columns are snake_case in SQLite (`project_workers.user_id`) and camelCase in
@@ -22,6 +21,20 @@ export type Db = Kysely<Database>
 export const NO_LIMIT = Number.MAX_SAFE_INTEGER
 
 const sqliteHandles = new WeakMap<Db, SQLite.Database>()
+
+/** snake_case names of SQL ↔ camelCase names of TypeScript; `columnName` gives a result column's TS name. */
+class NamePlugin extends CamelCasePlugin {
+  columnName(name: string): string {
+    return this.camelCase(name)
+  }
+}
+
+const names = new NamePlugin()
+
+/** The TypeScript name of a result column, as the query builder gives it (`user_id` → `userId`). */
+export function columnName(name: string): string {
+  return names.columnName(name)
+}
 
 /**
  * The SQLite connection behind a database made by `openDb`, for the few hot statements that are worth
@@ -73,7 +86,7 @@ const STATEMENT_CACHE = 500
 function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close: () => closeSqlite(sqlite),
     get inTransaction() {
       return sqlite.inTransaction
     },
@@ -99,19 +112,13 @@ export function openDb(target: string, options: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool: postgresPool(target, options) }),
-      plugins: [new CamelCasePlugin()],
+      plugins: [new NamePlugin()],
     })
   }
-  const file = target
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
-  // WAL lets readers go on while one request writes; a no-op for ":memory:".
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  const sqlite = openSqlite(target)
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: preparedOnce(sqlite) }),
-    plugins: [new CamelCasePlugin()],
+    plugins: [new NamePlugin()],
   })
   sqliteHandles.set(db, sqlite)
   return db

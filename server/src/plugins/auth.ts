@@ -21,17 +21,23 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value
 }
 
-function sameText(a: string, b: string): boolean {
-  // Hashing first makes the comparison constant-time whatever the lengths.
-  const ha = createHash('sha256').update(a).digest()
-  const hb = createHash('sha256').update(b).digest()
-  return timingSafeEqual(ha, hb)
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest()
+}
+
+// The application key's hash, made once per key rather than on every request.
+let keyDigest: { key: string; hash: Buffer } | null = null
+
+function appKeyDigest(key: string): Buffer {
+  if (keyDigest?.key !== key) keyDigest = { key, hash: digest(key) }
+  return keyDigest.hash
 }
 
 /** `APPID` must be the application key; the local file upload sends it as `APP_ID`. */
 export async function requireAppKey(req: FastifyRequest): Promise<void> {
   const given = header(req, 'appid') ?? header(req, 'app_id')
-  if (given === undefined || !sameText(given, req.server.settings.appKey)) {
+  // Hashing first makes the comparison constant-time whatever the lengths.
+  if (given === undefined || !timingSafeEqual(digest(given), appKeyDigest(req.server.settings.appKey))) {
     throw new ApiError(CODE_BAD_APP_KEY, '应用标识无效')
   }
 }

@@ -83,10 +83,14 @@ declare module 'fastify' {
 
 export async function installSigninGuard(app: FastifyInstance, settings: Settings): Promise<void> {
   app.decorate('signinGuard', new SigninGuard(settings.signinMaxFailures, settings.signinLockSeconds * 1000))
+  // Only the sign-in paths are counted (in one count per address): every other route goes without
+  // the limiter's hook altogether, rather than running it to be let through.
+  app.addHook('onRoute', (route) => {
+    if (!SIGNIN_PATHS.has(route.url)) route.config = { ...route.config, rateLimit: false }
+  })
   await app.register(rateLimit, {
     max: settings.signinPerMinute,
     timeWindow: 60_000,
-    allowList: (req) => !SIGNIN_PATHS.has(req.url.split('?')[0] ?? ''),
     errorResponseBuilder: (_req, ctx) => new ApiError(CODE_BAD_REQUEST, `操作过于频繁，请${waitText(ctx.ttl / 1000)}后再试`),
   })
 }

@@ -1,5 +1,6 @@
 import type { SettleType, UserRole } from '@tallimo/contract'
 import type { Db } from '../db/index'
+import { precompiled } from '../db/precompiled'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../http/envelope'
 
 // The one access check of every worksite-scoped operation: is the caller a member of this worksite,
@@ -54,56 +55,83 @@ export function isManagerRecord(
   return creatorId !== undefined && pw.userId !== undefined && pw.userId > 0 && pw.userId === creatorId
 }
 
+const liveProject = precompiled((db, p: { projectId: number }) =>
+  db
+    .selectFrom('projects')
+    .select(['projectId', 'projectName', 'settleType', 'status', 'userId'])
+    .where('projectId', '=', p.projectId)
+    .where('deleted', '=', 0),
+)
+
 /** The live worksite, or null when there is none (never made, or deleted). */
 export async function findLiveProject(db: Db, projectId: number) {
-  return (
-    (await db
-      .selectFrom('projects')
-      .select(['projectId', 'projectName', 'settleType', 'status', 'userId'])
-      .where('projectId', '=', projectId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst()) ?? null
-  )
+  return (await liveProject(db, { projectId }))[0] ?? null
+}
+
+// The worksite and the caller's crew record on it, in one query: the access check of nearly every
+// request. Without a crew record the row still comes, with the worksite alone. One user has one live
+// crew record per worksite; should data ever say otherwise, the owner's record wins, else the first
+// made (chosen here rather than sorted by the query: one row nearly always).
+const projectAndMember = precompiled((db, p: { projectId: number; userId: number }) =>
+  db
+    .selectFrom('projects as p')
+    .leftJoin('projectWorkers as pw', (j) =>
+      j.onRef('pw.projectId', '=', 'p.projectId').on('pw.userId', '=', p.userId).on('pw.deleted', '=', 0),
+    )
+    .select([
+      'p.projectId',
+      'p.projectName',
+      'p.settleType',
+      'p.status as projectStatus',
+      'p.userId as projectUserId',
+      'pw.projectWorkerId',
+      'pw.workerId',
+      'pw.userRole',
+      'pw.isOwner',
+      'pw.isBoss',
+      'pw.isPattern',
+      'pw.status',
+    ])
+    .where('p.projectId', '=', p.projectId)
+    .where('p.deleted', '=', 0),
+)
+
+type ProjectAndMember = Awaited<ReturnType<typeof projectAndMember>>[number]
+
+async function projectAndMemberRow(db: Db, projectId: number, userId: number): Promise<ProjectAndMember | undefined> {
+  const rows = await projectAndMember(db, { projectId, userId })
+  let best = rows[0]
+  for (const r of rows.slice(1)) {
+    const before = (r.isOwner ?? 0) !== (best.isOwner ?? 0) ? (r.isOwner ?? 0) > (best.isOwner ?? 0) : (r.projectWorkerId ?? 0) < (best.projectWorkerId ?? 0)
+    if (before) best = r
+  }
+  return best
+}
+
+function membershipOf(userId: number, row: ProjectAndMember): Membership | null {
+  if (row.projectWorkerId === null) return null
+  const project = { projectId: row.projectId, projectName: row.projectName, settleType: row.settleType, status: row.projectStatus, userId: row.projectUserId }
+  // The crew record's columns are all there once its id is (the join found it).
+  const pw = { isOwner: row.isOwner ?? 0, isBoss: row.isBoss ?? 0, isPattern: row.isPattern ?? 0, userId }
+  return {
+    projectId: project.projectId,
+    projectWorkerId: row.projectWorkerId,
+    workerId: row.workerId ?? 0,
+    userId,
+    role: row.userRole ?? 2,
+    isOwner: pw.isOwner === 1 || project.userId === userId,
+    isBoss: pw.isBoss === 1,
+    isPattern: pw.isPattern === 1,
+    isManager: isManagerRecord(pw, project.userId),
+    status: row.status ?? 0,
+    project,
+  }
 }
 
 /** The caller's membership, or null when he has none (the worksite itself must exist). */
 export async function findMembership(db: Db, userId: number, projectId: number): Promise<Membership | null> {
-  const project = await findLiveProject(db, projectId)
-  if (project === null) return null
-  return membershipOn(db, userId, project)
-}
-
-async function membershipOn(
-  db: Db,
-  userId: number,
-  project: NonNullable<Awaited<ReturnType<typeof findLiveProject>>>,
-): Promise<Membership | null> {
-  const pw = await db
-    .selectFrom('projectWorkers')
-    .select(['projectWorkerId', 'workerId', 'userRole', 'isOwner', 'isBoss', 'isPattern', 'status'])
-    .where('projectId', '=', project.projectId)
-    .where('userId', '=', userId)
-    .where('deleted', '=', 0)
-    // One user has one live crew record per worksite; the owner's record wins if data ever says otherwise.
-    .orderBy('isOwner', 'desc')
-    .orderBy('projectWorkerId', 'asc')
-    .executeTakeFirst()
-  if (pw === undefined) return null
-  const isOwner = pw.isOwner === 1 || project.userId === userId
-  const isManager = isManagerRecord({ ...pw, userId }, project.userId)
-  return {
-    projectId: project.projectId,
-    projectWorkerId: pw.projectWorkerId,
-    workerId: pw.workerId,
-    userId,
-    role: pw.userRole,
-    isOwner,
-    isBoss: pw.isBoss === 1,
-    isPattern: pw.isPattern === 1,
-    isManager,
-    status: pw.status,
-    project,
-  }
+  const row = await projectAndMemberRow(db, projectId, userId)
+  return row === undefined ? null : membershipOf(userId, row)
 }
 
 function readProjectId(projectId: unknown): number {
@@ -119,10 +147,9 @@ function readProjectId(projectId: unknown): number {
  * 403 when the caller is not in its crew. `projectId` may be query text.
  */
 export async function requireMember(db: Db, userId: number, projectId: unknown): Promise<Membership> {
-  const id = readProjectId(projectId)
-  const project = await findLiveProject(db, id)
-  if (project === null) throw new ApiError(CODE_NOT_FOUND, MSG_NOT_FOUND)
-  const m = await membershipOn(db, userId, project)
+  const row = await projectAndMemberRow(db, readProjectId(projectId), userId)
+  if (row === undefined) throw new ApiError(CODE_NOT_FOUND, MSG_NOT_FOUND)
+  const m = membershipOf(userId, row)
   if (m === null) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_MEMBER)
   return m
 }

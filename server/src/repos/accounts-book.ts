@@ -2,6 +2,7 @@ import type { AccountItem, AccountRecord } from '@tallimo/contract'
 import { sql } from 'kysely'
 import type { AccountType } from '../db/book-tables'
 import { nowText, type Db, NO_LIMIT } from '../db/index'
+import { idleSqlite, precompiled } from '../db/precompiled'
 import { fenToYuan } from '../rules/money'
 import type { Paging, PagedList } from '../rules/paging'
 import type { Period } from '../rules/period'
@@ -30,16 +31,19 @@ export function accountTypeOf(item: AccountItem): AccountType {
   return item === 40 ? 1 : 2
 }
 
+const payeeRows = precompiled((db, p: { projectId: number; ids: number[] }) =>
+  db
+    .selectFrom('projectWorkers')
+    .select(['projectWorkerId', 'userId'])
+    .where('projectId', '=', p.projectId)
+    .where('projectWorkerId', 'in', p.ids)
+    .where('deleted', '=', 0),
+)
+
 /** The live crew records among `ids` on the worksite. */
 export async function payeesOn(db: Db, projectId: number, ids: number[]) {
   if (ids.length === 0) return []
-  return db
-    .selectFrom('projectWorkers')
-    .select(['projectWorkerId', 'userId'])
-    .where('projectId', '=', projectId)
-    .where('projectWorkerId', 'in', ids)
-    .where('deleted', '=', 0)
-    .execute()
+  return payeeRows(db, { projectId, ids })
 }
 
 /**
@@ -48,58 +52,78 @@ export async function payeesOn(db: Db, projectId: number, ids: number[]) {
  * in payee order.
  */
 export async function bookRecords(db: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
-  return insertRecords(db, booker, rec, payees)
+  return bookOnSqlite(db, booker, rec, payees) ?? insertRecords(db, booker, rec, payees)
+}
+
+function rowsOf(booker: Membership, rec: NewAccountRecord, payees: number[], now: string) {
+  const imgs = JSON.stringify(rec.imgs)
+  const targets: (number | null)[] = rec.item === 10 ? payees : [null]
+  return targets.map((salaryProjectWorkerId) => ({
+    projectId: booker.projectId,
+    item: rec.item,
+    type: accountTypeOf(rec.item),
+    price: rec.price,
+    curPrice: rec.price,
+    recordTime: rec.recordTime,
+    remark: rec.remark,
+    remarkImgs: imgs,
+    curRemark: rec.remark,
+    curRemarkImgs: imgs,
+    salaryProjectWorkerId,
+    recordUserId: booker.userId,
+    recordWorkerId: booker.workerId,
+    recordProjectWorkerId: booker.projectWorkerId,
+    curRecordUserId: booker.userId,
+    curRecordWorkerId: booker.workerId,
+    curRecordProjectWorkerId: booker.projectWorkerId,
+    createTime: now,
+    updateTime: now,
+  }))
+}
+
+type AccountRow = ReturnType<typeof rowsOf>[number]
+
+const insertAccountRecord = precompiled((db, row: AccountRow) => db.insertInto('accountRecords').values(row).returning('accountRecordId'))
+
+// The worksite's first day counts money booked before its first work day too, so that the period
+// choosers can reach it.
+const moveEarliestDay = precompiled((db, p: { projectId: number; earliest: string }) =>
+  db
+    .updateTable('projects')
+    .set({ earliestRecordTime: p.earliest })
+    .where('projectId', '=', p.projectId)
+    .where((eb) => eb.or([eb('earliestRecordTime', 'is', null), eb('earliestRecordTime', '>', p.earliest)])),
+)
+
+/**
+ * On SQLite, while no other transaction is open, a booking is one synchronous transaction of
+ * statements compiled once. Null where it does not apply.
+ */
+function bookOnSqlite(db: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): number[] | null {
+  const handle = idleSqlite(db)
+  if (handle === null) return null
+  const rows = rowsOf(booker, rec, payees, nowText())
+  if (rows.length === 0) return []
+  return handle.transaction(() => {
+    const ids = rows.map((row) => insertAccountRecord.now(db, row)[0].accountRecordId)
+    moveEarliestDay.now(db, { projectId: booker.projectId, earliest: `${rec.recordTime} 00:00:00` })
+    return ids
+  })()
 }
 
 /** The insert of one booking: one statement, on its own or inside the caller's transaction. */
 async function insertRecords(trx: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
-  const now = nowText()
-  const imgs = JSON.stringify(rec.imgs)
-  const targets: (number | null)[] = rec.item === 10 ? payees : [null]
-  if (targets.length === 0) return []
-  const rows = await trx
-    .insertInto('accountRecords')
-    .values(
-      targets.map((salaryProjectWorkerId) => ({
-        projectId: booker.projectId,
-        item: rec.item,
-        type: accountTypeOf(rec.item),
-        price: rec.price,
-        curPrice: rec.price,
-        recordTime: rec.recordTime,
-        remark: rec.remark,
-        remarkImgs: imgs,
-        curRemark: rec.remark,
-        curRemarkImgs: imgs,
-        salaryProjectWorkerId,
-        recordUserId: booker.userId,
-        recordWorkerId: booker.workerId,
-        recordProjectWorkerId: booker.projectWorkerId,
-        curRecordUserId: booker.userId,
-        curRecordWorkerId: booker.workerId,
-        curRecordProjectWorkerId: booker.projectWorkerId,
-        createTime: now,
-        updateTime: now,
-      })),
-    )
-    .returning(['accountRecordId', 'salaryProjectWorkerId'])
-    .execute()
+  const rows = rowsOf(booker, rec, payees, nowText())
+  if (rows.length === 0) return []
+  const made = await trx.insertInto('accountRecords').values(rows).returning(['accountRecordId', 'salaryProjectWorkerId']).execute()
   // The order of RETURNING rows is not promised: match them to the payees.
   const byPayee = new Map<number, number[]>()
-  for (const r of rows.sort((a, b) => a.accountRecordId - b.accountRecordId)) {
+  for (const r of made.sort((a, b) => a.accountRecordId - b.accountRecordId)) {
     const key = r.salaryProjectWorkerId ?? 0
     byPayee.set(key, [...(byPayee.get(key) ?? []), r.accountRecordId])
   }
-  // The worksite's first day counts money booked before its first work day too, so that the period
-  // choosers can reach it.
-  const earliest = `${rec.recordTime} 00:00:00`
-  await trx
-    .updateTable('projects')
-    .set({ earliestRecordTime: earliest })
-    .where('projectId', '=', booker.projectId)
-    .where((eb) => eb.or([eb('earliestRecordTime', 'is', null), eb('earliestRecordTime', '>', earliest)]))
-    .execute()
-  return targets.map((t) => byPayee.get(t ?? 0)?.shift() as number)
+  await moveEarliestDay(trx, { projectId: booker.projectId, earliest: `${rec.recordTime} 00:00:00` })
+  return rows.map((r) => byPayee.get(r.salaryProjectWorkerId ?? 0)?.shift() as number)
 }
 
 /** Which book of a worksite a caller reads. */

@@ -11,6 +11,7 @@ import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
 import type { Membership } from './access'
 import { chunks, ID_CHUNK } from '../rules/chunks'
+import { precompiled } from '../db/precompiled'
 
 // Work records of a worksite. Every figure is stored in integer hundredths (work, hours) or fen
 // (piece-work sums) and turned into plain numbers only when a reply is built.
@@ -55,18 +56,21 @@ export function readScopeOf(m: Membership, wanted: number[] | null = null, leade
   return { projectId: m.projectId, side: leaderBook ? 1 : 2, projectWorkerIds: own }
 }
 
-/** The live crew records among `ids` on the worksite, with the linked user and the crew book name of each. */
-export async function crewOf(db: Db, projectId: number, ids: number[]): Promise<CrewMember[]> {
-  if (ids.length === 0) return []
-  // Found by their ids alone (the worksite is checked on the rows): a planner without statistics
-  // would otherwise walk the worksite's whole crew by its index.
-  const rows = await db
+// Found by their ids alone (the worksite is checked on the rows): a planner without statistics
+// would otherwise walk the worksite's whole crew by its index.
+const crewRows = precompiled((db, p: { ids: number[] }) =>
+  db
     .selectFrom('projectWorkers')
     .innerJoin('workers', 'workers.workerId', 'projectWorkers.workerId')
     .select(['projectWorkers.projectWorkerId', 'projectWorkers.projectId', 'projectWorkers.userId', 'projectWorkers.status', 'projectWorkers.workerId', 'workers.workerName'])
-    .where('projectWorkers.projectWorkerId', 'in', ids)
-    .where('projectWorkers.deleted', '=', 0)
-    .execute()
+    .where('projectWorkers.projectWorkerId', 'in', p.ids)
+    .where('projectWorkers.deleted', '=', 0),
+)
+
+/** The live crew records among `ids` on the worksite, with the linked user and the crew book name of each. */
+export async function crewOf(db: Db, projectId: number, ids: number[]): Promise<CrewMember[]> {
+  if (ids.length === 0) return []
+  const rows = await crewRows(db, { ids })
   return rows.filter((r) => r.projectId === projectId).map(({ projectId: _p, ...r }) => r)
 }
 
@@ -168,7 +172,8 @@ function sqliteWriter(db: Db): SqliteWriter | null {
     w = {
       handle,
       insert: handle.prepare(`insert into work_records (${RECORD_COLUMNS.join(', ')}) values (${RECORD_COLUMNS.map(() => '?').join(', ')}) returning work_record_id`),
-      otherSide: handle.prepare('select 1 from work_records where project_worker_id = ? and side = ? and record_time = ? and deleted = 0 limit 1'),
+      // `+?`: a value kept out of the planning, or SQLite with statistics compiles the statement anew on every run.
+      otherSide: handle.prepare('select 1 from work_records where project_worker_id = +? and side = +? and record_time = +? and deleted = 0 limit 1'),
       earliest: handle.prepare('update projects set earliest_record_time = ? where project_id = ? and (earliest_record_time is null or earliest_record_time > ?)'),
       names: handle.prepare(
         'select w.worker_name as workerName, u.user_name as userName from users u left join workers w on w.worker_id = ? where u.user_id = ?',
@@ -231,7 +236,8 @@ async function refuseRepeatedDays(db: Db, projectId: number, side: RecordSide, i
 /**
  * Makes one record per crew member and day, in one transaction, then settles the deviation of each
  * member-day where both sides now exist. Gives the records made, each with its deviation when there
- * is one. `crew` are the live crew records of `memberIds` (as `crewOf` gives them).
+ * is one. `crew` are the live crew records of `memberIds` (as `crewOf` gives them), and may hold the
+ * recorder's own as well: the reply names him by it.
  *
  * The rule "one live record per side, member and day" is the database's unique index: the records go
  * in with one statement, and a day already recorded (also by a save running at the same moment on

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type SQLite from 'better-sqlite3'
-import { formatDateTime, nowText, sqliteHandle, type Db } from '../db/index'
+import { formatDateTime, nowText, type Db } from '../db/index'
+import { precompiled } from '../db/precompiled'
 
 export interface SessionRef {
   userId: number
@@ -61,35 +61,19 @@ interface SessionRow {
 /** The last use is written at most this often, so a busy session costs no write per request. */
 const TOUCH_EVERY_MS = 10 * 60 * 1000
 
-const lookups = new WeakMap<SQLite.Database, SQLite.Statement<[string]>>()
+// Every request looks its session up: the query is compiled once.
+const liveSession = precompiled((db, p: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.userId', 'sessions.userId')
+    .select(['sessions.sessionId', 'sessions.userId', 'sessions.tokenHash', 'sessions.createdAt', 'sessions.lastUsedAt'])
+    .where('sessions.tokenHash', '=', p.tokenHash)
+    .where('sessions.revokedAt', 'is', null)
+    .where('users.deleted', '=', 0),
+)
 
-// Every request looks its session up, so on SQLite the statement is prepared once and run directly:
-// through the query builder it cost more than the rest of a request. It reads outside Kysely's
-// connection lock, which only matters while another request holds a transaction open; such a
-// transaction can make a session visible early, but nobody holds its token before the commit.
 async function findLiveSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  const handle = sqliteHandle(db)
-  if (handle === undefined) {
-    return db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.userId', 'sessions.userId')
-      .select(['sessions.sessionId', 'sessions.userId', 'sessions.tokenHash', 'sessions.createdAt', 'sessions.lastUsedAt'])
-      .where('sessions.tokenHash', '=', tokenHash)
-      .where('sessions.revokedAt', 'is', null)
-      .where('users.deleted', '=', 0)
-      .executeTakeFirst()
-  }
-  let statement = lookups.get(handle)
-  if (statement === undefined) {
-    statement = handle.prepare<[string]>(
-      `select s.session_id as sessionId, s.user_id as userId, s.token_hash as tokenHash,
-              s.created_at as createdAt, s.last_used_at as lastUsedAt
-         from sessions s join users u on u.user_id = s.user_id
-        where s.token_hash = ? and s.revoked_at is null and u.deleted = 0`,
-    )
-    lookups.set(handle, statement)
-  }
-  return statement.get(tokenHash) as SessionRow | undefined
+  return (await liveSession(db, { tokenHash }))[0]
 }
 
 /**

@@ -123,7 +123,9 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   const m = await requireMember(db, user.userId, body.projectId)
   const rec = parseNewRecord(body, m.project.settleType)
   const ids = uniqueIds(body.projectWorkerIds)
-  const crew = await crewOf(db, m.projectId, ids)
+  // The recorder's own crew record comes along in the same query: the reply names him by it.
+  const found = await crewOf(db, m.projectId, ids.includes(m.projectWorkerId) ? ids : [...ids, m.projectWorkerId])
+  const crew = found.filter((c) => ids.includes(c.projectWorkerId))
   if (crew.length !== ids.length) throw new ApiError(CODE_NOT_FOUND, MSG_NO_MEMBER)
   // All members of one request get the same side: a manager records the leader's side, a worker
   // only his own crew record, on the worker's side.
@@ -131,7 +133,7 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   const sides = new Set(crew.map((c) => recordSide(leader, c.userId === user.userId)))
   if (sides.has(null) || sides.size !== 1) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_ALLOWED)
   const side = leader ? 1 : 2
-  return withProjectLock(m.projectId, () => createInSlices(db, m, side, ids, days, rec, crew))
+  return withProjectLock(m.projectId, () => createInSlices(db, m, side, ids, days, rec, found))
 }
 
 /** Records one transaction makes at most; a larger back-fill is made in several, one after another. */
