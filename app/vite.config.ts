@@ -121,8 +121,54 @@ function precompress(): Plugin {
   }
 }
 
+// Pages are separate chunks the router imports once the app is up, so a cold start would fetch the
+// first page only after the whole entry has run. The page the app opens on (the first of the page
+// table), its own imports and its styles are named in index.html instead: the browser fetches them
+// beside the entry, and the page renders as soon as the app asks for it.
+const firstPage = (JSON.parse(readFileSync(path.join(appDir, 'src/pages.json'), 'utf8')) as { pages: { path: string }[] }).pages[0].path
+
+type BuiltChunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+
+function preloadFirstPage(): Plugin {
+  let base = './'
+  const pageFile = `${path.join(appDir, 'src', firstPage).split(path.sep).join('/')}.vue`
+  return {
+    name: 'tallimo-preload-first-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (process.env.UNI_PLATFORM !== 'h5' || !ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter((f): f is never => f.type === 'chunk') as BuiltChunk[]
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const page = chunks.find((c) => c.facadeModuleId?.split('?')[0] === pageFile)
+        if (!page) throw new Error(`no chunk for the first page ${firstPage}`)
+        const scripts: string[] = []
+        const styles = new Set<string>()
+        const visit = (chunk: BuiltChunk) => {
+          if (chunk.isEntry || scripts.includes(chunk.fileName)) return
+          scripts.push(chunk.fileName)
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          chunk.imports.forEach((name) => {
+            const dep = byName.get(name)
+            if (dep) visit(dep)
+          })
+        }
+        visit(page)
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [offlineAssets(), precompress(), subPackageLibraries(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
+  plugins: [offlineAssets(), precompress(), subPackageLibraries(), preloadFirstPage(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
   resolve: { preserveSymlinks: isMiniProgram },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(Number(manifest.versionCode)),
