@@ -188,9 +188,9 @@ function chromiumPath() {
   return null
 }
 
-// Set in the page before any of its own scripts: the moment (ms since the navigation began) of the
-// first frame in which a visible "登录" is about to be painted. Checked once per frame, so the time
-// is that of the frame itself, not of how often a test tool happens to look.
+// Runs in the page before any of its own scripts and reports the moment (ms since the navigation
+// began) of the first frame in which a visible "登录" is about to be painted. Checked once per frame,
+// so the time is that of the frame itself, not of how often a test tool happens to look.
 function watchFirstSignIn() {
   const shown = () => {
     if (!document.body) return false
@@ -205,7 +205,7 @@ function watchFirstSignIn() {
     return false
   }
   const frame = () => {
-    if (shown()) window.__firstSignIn = performance.now()
+    if (shown()) console.debug(`first-signin ${performance.now()}`)
     else requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
@@ -219,10 +219,19 @@ async function coldLoad(browser, url) {
     const page = await context.newPage()
     const sizes = []
     page.on('requestfinished', (r) => sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize)))
+    // Told through the console: the test tool runs no script of its own in the page until it has
+    // shown the text (its scripts would take the main thread from a page that is still being drawn).
+    const first = new Promise((resolve) =>
+      page.on('console', (m) => {
+        const said = /^first-signin (\S+)$/.exec(m.text())
+        if (said) resolve(Number(said[1]))
+      }),
+    )
     await page.goto(url)
+    let timer
+    const ms = await Promise.race([first, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no 登录 on ${url}`)), 30000)))])
+    clearTimeout(timer)
     await page.getByText('登录', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30000 })
-    await page.waitForFunction(() => typeof window.__firstSignIn === 'number')
-    const ms = await page.evaluate(() => window.__firstSignIn)
     await page.waitForLoadState('networkidle')
     const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
     return { requests: sizes.length, bytes, ms }
