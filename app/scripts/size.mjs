@@ -1,7 +1,8 @@
 // Prints what the app weighs: the H5 entry (gzip, as a browser downloads it);
 // the first load of the sign-in page in Chromium, as our server sends it,
 // beside a bare uni-app page of the same toolchain (a plain static server
-// sending it as built), with each ratio beside its goal; and the
+// sending it as built), with each ratio beside its goal, on this machine's loopback and again over
+// an emulated 4G phone network (there both through our server); and the
 // mini-program's main package and each sub-package, against WeChat's 2 MB
 // per-package limit and our own goal of a main package under 1 MB.
 // Builds only what is missing; run the builds first to measure fresh code.
@@ -211,12 +212,22 @@ function watchFirstSignIn() {
   requestAnimationFrame(frame)
 }
 
+// A 4G phone network as Chrome's developer tools emulate it ("Fast 4G"). On this machine's loopback
+// every round trip is free and the first load measures the processor alone; a phone also waits for
+// the network, and so does a page that fetches its pieces one after another.
+const PHONE_NETWORK = { offline: false, latency: 60 * 2.75, downloadThroughput: (9e6 / 8) * 0.9, uploadThroughput: (1.5e6 / 8) * 0.9 }
+
 /** One cold load (a fresh browser context): requests, bytes on the wire (headers and bodies), ms to the first "登录". */
-async function coldLoad(browser, url) {
+async function coldLoad(browser, url, network = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
     await context.addInitScript(watchFirstSignIn)
     const page = await context.newPage()
+    if (network !== null) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', network)
+    }
     const sizes = []
     page.on('requestfinished', (r) => sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize)))
     // Told through the console: the test tool runs no script of its own in the page until it has
@@ -251,11 +262,11 @@ const median = (values) => {
  * that is not counted: it only wakes the servers), so that a busy moment of the machine falls on all
  * of them alike. Time: the median of the rounds; requests and bytes: those of the first counted round.
  */
-async function firstLoads(browser, urls) {
-  for (const url of urls) await coldLoad(browser, url)
+async function firstLoads(browser, urls, network = null) {
+  for (const url of urls) await coldLoad(browser, url, network)
   const runs = urls.map(() => [])
   for (let round = 0; round < LOADS; round++) {
-    for (const [i, url] of urls.entries()) runs[i].push(await coldLoad(browser, url))
+    for (const [i, url] of urls.entries()) runs[i].push(await coldLoad(browser, url, network))
   }
   return runs.map((r) => ({ requests: r[0].requests, bytes: r[0].bytes, ms: median(r.map((x) => x.ms)), all: r.map((x) => x.ms) }))
 }
@@ -291,6 +302,11 @@ async function browserReport() {
     line('time to the first 登录 vs the bare page', o.ms / b.ms, LOAD_GOAL)
     reference('bytes vs the bare page, both compressed', o.bytes / bc.bytes)
     reference('time vs the bare page, both through our server', o.ms / bc.ms)
+    // Over a network compression counts: the bare page goes through our server too, sent as we send ours.
+    const [po, pb] = await firstLoads(browser, [ours.url, bareOurs.url], PHONE_NETWORK)
+    const spread = (r) => `${Math.min(...r.all).toFixed(0)}–${Math.max(...r.all).toFixed(0)}`
+    console.log(`  on a 4G phone network (${PHONE_NETWORK.latency} ms latency), both through our server: sign-in page ${po.ms.toFixed(0)} ms (${spread(po)}), bare page ${pb.ms.toFixed(0)} ms (${spread(pb)})`)
+    line('time to the first 登录 vs the bare page, 4G', po.ms / pb.ms, LOAD_GOAL)
   } finally {
     for (const s of servers) await s.stop()
     await browser.close()
