@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { builtPagePaths } from './built-pages'
+import { firstPagePreloads, type BuiltChunk } from './first-page-preload'
 
 const appDir = path.dirname(fileURLToPath(import.meta.url))
 const manifest = JSON.parse(readFileSync(path.join(appDir, 'src/manifest.json'), 'utf8')) as {
@@ -127,8 +128,6 @@ function precompress(): Plugin {
 // beside the entry, and the page renders as soon as the app asks for it.
 const firstPage = (JSON.parse(readFileSync(path.join(appDir, 'src/pages.json'), 'utf8')) as { pages: { path: string }[] }).pages[0].path
 
-type BuiltChunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
-
 function preloadFirstPage(): Plugin {
   let base = './'
   const pageFile = `${path.join(appDir, 'src', firstPage).split(path.sep).join('/')}.vue`
@@ -142,25 +141,16 @@ function preloadFirstPage(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (process.env.UNI_PLATFORM !== 'h5' || !ctx.bundle) return
-        const chunks = Object.values(ctx.bundle).filter((f): f is never => f.type === 'chunk') as BuiltChunk[]
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const page = chunks.find((c) => c.facadeModuleId?.split('?')[0] === pageFile)
-        if (!page) throw new Error(`no chunk for the first page ${firstPage}`)
-        const scripts: string[] = []
-        const styles = new Set<string>()
-        const visit = (chunk: BuiltChunk) => {
-          if (chunk.isEntry || scripts.includes(chunk.fileName)) return
-          scripts.push(chunk.fileName)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          chunk.imports.forEach((name) => {
-            const dep = byName.get(name)
-            if (dep) visit(dep)
-          })
+        const chunks = Object.values(ctx.bundle).filter((f) => f.type === 'chunk') as BuiltChunk[]
+        const preloads = firstPagePreloads(chunks, pageFile)
+        if (preloads === null) {
+          console.warn(`[tallimo-preload-first-page] no chunk holds the first page ${firstPage}: index.html names none`)
+          return
         }
-        visit(page)
+        const { scripts, styles } = preloads
         return [
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
         ]
       },
     },
