@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { builtPagePaths } from './built-pages'
+import { firstPagePreloads, type BuiltChunk } from './first-page-preload'
 
 const appDir = path.dirname(fileURLToPath(import.meta.url))
 const manifest = JSON.parse(readFileSync(path.join(appDir, 'src/manifest.json'), 'utf8')) as {
@@ -121,8 +122,43 @@ function precompress(): Plugin {
   }
 }
 
+// Pages are separate chunks the router imports once the app is up, so a cold start would fetch the
+// first page only after the whole entry has run. The page the app opens on (the first of the page
+// table), its own imports and its styles are named in index.html instead: the browser fetches them
+// beside the entry, and the page renders as soon as the app asks for it.
+const firstPage = (JSON.parse(readFileSync(path.join(appDir, 'src/pages.json'), 'utf8')) as { pages: { path: string }[] }).pages[0].path
+
+function preloadFirstPage(): Plugin {
+  let base = './'
+  const pageFile = `${path.join(appDir, 'src', firstPage).split(path.sep).join('/')}.vue`
+  return {
+    name: 'tallimo-preload-first-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (process.env.UNI_PLATFORM !== 'h5' || !ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter((f) => f.type === 'chunk') as BuiltChunk[]
+        const preloads = firstPagePreloads(chunks, pageFile)
+        if (preloads === null) {
+          console.warn(`[tallimo-preload-first-page] no chunk holds the first page ${firstPage}: index.html names none`)
+          return
+        }
+        const { scripts, styles } = preloads
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [offlineAssets(), precompress(), subPackageLibraries(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
+  plugins: [offlineAssets(), precompress(), subPackageLibraries(), preloadFirstPage(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
   resolve: { preserveSymlinks: isMiniProgram },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(Number(manifest.versionCode)),

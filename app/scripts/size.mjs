@@ -1,7 +1,8 @@
 // Prints what the app weighs: the H5 entry (gzip, as a browser downloads it);
 // the first load of the sign-in page in Chromium, as our server sends it,
 // beside a bare uni-app page of the same toolchain (a plain static server
-// sending it as built), with each ratio beside its goal; and the
+// sending it as built), with each ratio beside its goal, on this machine's loopback and again over
+// an emulated 4G phone network (there both through our server); and the
 // mini-program's main package and each sub-package, against WeChat's 2 MB
 // per-package limit and our own goal of a main package under 1 MB.
 // Builds only what is missing; run the builds first to measure fresh code.
@@ -79,7 +80,7 @@ const repoDir = path.resolve(appDir, '..')
 const bareDir = path.join(appDir, '.size-bare')
 const bareH5 = path.join(bareDir, 'dist/build/h5')
 const LOAD_GOAL = 1.5
-const LOADS = 3
+const LOADS = 7
 
 function uniDeps() {
   const own = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8'))
@@ -188,25 +189,86 @@ function chromiumPath() {
   return null
 }
 
-/** Requests, bytes on the wire (headers and bodies) and the time until "登录" shows, of a cold first load; median time of LOADS. */
-async function firstLoad(browser, url) {
-  const runs = []
-  for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+// Runs in the page before any of its own scripts and reports the moment (ms since the navigation
+// began) of the first frame in which a visible "登录" is about to be painted. Checked once per frame,
+// so the time is that of the frame itself, not of how often a test tool happens to look.
+function watchFirstSignIn() {
+  const shown = () => {
+    if (!document.body) return false
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walk.nextNode(); node !== null; node = walk.nextNode()) {
+      if (node.data.trim() !== '登录') continue
+      const el = node.parentElement
+      if (el === null || !el.checkVisibility({ visibilityProperty: true })) continue
+      const box = el.getBoundingClientRect()
+      if (box.width > 0 && box.height > 0) return true
+    }
+    return false
+  }
+  const frame = () => {
+    if (shown()) console.debug(`first-signin ${performance.now()}`)
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+// A 4G phone network as Chrome's developer tools emulate it ("Fast 4G"). On this machine's loopback
+// every round trip is free and the first load measures the processor alone; a phone also waits for
+// the network, and so does a page that fetches its pieces one after another.
+const PHONE_NETWORK = { offline: false, latency: 60 * 2.75, downloadThroughput: (9e6 / 8) * 0.9, uploadThroughput: (1.5e6 / 8) * 0.9 }
+
+/** One cold load (a fresh browser context): requests, bytes on the wire (headers and bodies), ms to the first "登录". */
+async function coldLoad(browser, url, network = null) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    await context.addInitScript(watchFirstSignIn)
     const page = await context.newPage()
+    if (network !== null) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', network)
+    }
     const sizes = []
     page.on('requestfinished', (r) => sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize)))
-    const t0 = performance.now()
+    // Told through the console: the test tool runs no script of its own in the page until it has
+    // shown the text (its scripts would take the main thread from a page that is still being drawn).
+    const first = new Promise((resolve) =>
+      page.on('console', (m) => {
+        const said = /^first-signin (\S+)$/.exec(m.text())
+        if (said) resolve(Number(said[1]))
+      }),
+    )
     await page.goto(url)
+    let timer
+    const ms = await Promise.race([first, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no 登录 on ${url}`)), 30000)))])
+    clearTimeout(timer)
     await page.getByText('登录', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30000 })
-    const ms = performance.now() - t0
     await page.waitForLoadState('networkidle')
     const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
-    runs.push({ requests: sizes.length, bytes, ms })
+    return { requests: sizes.length, bytes, ms }
+  } finally {
     await context.close()
   }
-  const ms = runs.map((r) => r.ms).sort((a, b) => a - b)[Math.floor(LOADS / 2)]
-  return { requests: runs[0].requests, bytes: runs[0].bytes, ms }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/**
+ * The first loads of several pages, taken in turns (one of each per round, after one load of each
+ * that is not counted: it only wakes the servers), so that a busy moment of the machine falls on all
+ * of them alike. Time: the median of the rounds; requests and bytes: those of the first counted round.
+ */
+async function firstLoads(browser, urls, network = null) {
+  for (const url of urls) await coldLoad(browser, url, network)
+  const runs = urls.map(() => [])
+  for (let round = 0; round < LOADS; round++) {
+    for (const [i, url] of urls.entries()) runs[i].push(await coldLoad(browser, url, network))
+  }
+  return runs.map((r) => ({ requests: r[0].requests, bytes: r[0].bytes, ms: median(r.map((x) => x.ms)), all: r.map((x) => x.ms) }))
 }
 
 async function browserReport() {
@@ -225,19 +287,26 @@ async function browserReport() {
     const bare = await plainServer(bareH5)
     const bareOurs = await ourServer(bareCompressed)
     servers.push(ours, bare, bareOurs)
-    const rows = [
-      ['sign-in page, our server', await firstLoad(browser, ours.url)],
-      ['bare uni-app page, as built', await firstLoad(browser, bare.url)],
-      ['bare uni-app page, our server', await firstLoad(browser, bareOurs.url)],
-    ]
-    console.log(`H5 first load in Chromium (cold cache; time: median of ${LOADS})`)
-    for (const [name, r] of rows) console.log(`  ${name.padEnd(30)} ${String(r.requests).padStart(3)} requests ${kb(r.bytes)}   first 登录 ${r.ms.toFixed(0).padStart(5)} ms`)
-    const [o, b, bc] = rows.map((r) => r[1])
+    const names = ['sign-in page, our server', 'bare uni-app page, as built', 'bare uni-app page, our server']
+    const results = await firstLoads(browser, [ours.url, bare.url, bareOurs.url])
+    console.log(`H5 first load in Chromium (cold cache; time: median of ${LOADS}, taken in turns)`)
+    for (const [i, r] of results.entries()) {
+      const spread = `${Math.min(...r.all).toFixed(0)}–${Math.max(...r.all).toFixed(0)}`
+      console.log(`  ${names[i].padEnd(30)} ${String(r.requests).padStart(3)} requests ${kb(r.bytes)}   first 登录 ${r.ms.toFixed(0).padStart(5)} ms (${spread})`)
+    }
+    const [o, b, bc] = results
     const line = (label, value, goal) =>
-      console.log(`  ${label.padEnd(46)} ${value.toFixed(2).padStart(6)}×  (goal at most ${goal}×): ${value <= goal ? 'met' : 'NOT met'}`)
+      console.log(`  ${label.padEnd(50)} ${value.toFixed(2).padStart(6)}×  (goal at most ${goal}×): ${value <= goal ? 'met' : 'NOT met'}`)
+    const reference = (label, value) => console.log(`  ${label.padEnd(50)} ${value.toFixed(2).padStart(6)}×  (for reference)`)
     line('bytes vs the bare page', o.bytes / b.bytes, LOAD_GOAL)
     line('time to the first 登录 vs the bare page', o.ms / b.ms, LOAD_GOAL)
-    console.log(`  ${'bytes vs the bare page, both compressed'.padEnd(46)} ${(o.bytes / bc.bytes).toFixed(2).padStart(6)}×  (for reference)`)
+    reference('bytes vs the bare page, both compressed', o.bytes / bc.bytes)
+    reference('time vs the bare page, both through our server', o.ms / bc.ms)
+    // Over a network compression counts: the bare page goes through our server too, sent as we send ours.
+    const [po, pb] = await firstLoads(browser, [ours.url, bareOurs.url], PHONE_NETWORK)
+    const spread = (r) => `${Math.min(...r.all).toFixed(0)}–${Math.max(...r.all).toFixed(0)}`
+    console.log(`  on a 4G phone network (${PHONE_NETWORK.latency} ms latency), both through our server: sign-in page ${po.ms.toFixed(0)} ms (${spread(po)}), bare page ${pb.ms.toFixed(0)} ms (${spread(pb)})`)
+    line('time to the first 登录 vs the bare page, 4G', po.ms / pb.ms, LOAD_GOAL)
   } finally {
     for (const s of servers) await s.stop()
     await browser.close()

@@ -419,6 +419,7 @@ export class FakeUni {
 
     // ---- system ----
     getSystemInfoSync: () => ({ ...this.systemInfo }),
+    getDeviceInfo: () => ({ osName: this.systemInfo.osName, platform: this.systemInfo.platform }),
   }
 }
 

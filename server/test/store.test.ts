@@ -324,6 +324,7 @@ describe('the H5 build at /', () => {
       expect(res.headers['content-encoding']).toBe(encoding)
       expect(res.headers['content-type']).toContain('javascript')
       expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(res.headers.vary).toBe('Accept-Encoding')
       expect(decode(res.rawPayload).toString()).toBe(script)
     }
     const page = await get('/', 'br, gzip')

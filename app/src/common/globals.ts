@@ -29,5 +29,8 @@ export { $api, $session, siteinfo, $tools, $authorizeUtils, $douyinFom, showToas
 export function installGlobals(app: App): void {
   Object.assign(app.config.globalProperties, globals)
   // Every page answers a share request with the app's card unless it declares its own (useShareCard).
+  // A browser never asks for one: there the mixin would only hang two hooks on every component drawn.
+  // #ifndef H5
   app.mixin(shareMixin)
+  // #endif
 }

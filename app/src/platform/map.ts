@@ -25,6 +25,11 @@ export function placePickerKind(): 'native' | 'form' {
 /** The host's map picker; null when the user cancels or the picker fails. */
 export function chooseLocation(): Promise<PickedPlace | null> {
   return new Promise((resolve) => {
+    // #ifdef H5
+    // A browser has no picker of its own (placePickerKind is "form"); the host's stand-in is a whole map page.
+    resolve(null)
+    // #endif
+    // #ifndef H5
     uni.chooseLocation({
       success: (res) => {
         const address = res.address || res.name || ''
@@ -41,6 +46,7 @@ export function chooseLocation(): Promise<PickedPlace | null> {
         resolve(null)
       },
     })
+    // #endif
   })
 }
 

@@ -22,9 +22,20 @@ export function pageOrigin(): string {
   return ''
 }
 
+function deviceInfo(): { osName?: string; platform?: string } {
+  // #ifdef H5
+  // A browser's system is read from its user agent alone. The full system info also measures the
+  // window, which makes the browser lay out the page there and then, in the middle of building it.
+  return uni.getDeviceInfo()
+  // #endif
+  // #ifndef H5
+  return uni.getSystemInfoSync()
+  // #endif
+}
+
 function osName(): string {
   try {
-    const info = uni.getSystemInfoSync()
+    const info = deviceInfo()
     // osName is the phone's system even in the mini-program's developer tool, where platform says "devtools".
     return String(info.osName || info.platform || '').toLowerCase()
   } catch {

@@ -94,7 +94,11 @@ export async function installStatic(app: FastifyInstance, settings: Settings): P
       // The build ships .br and .gz copies beside each file worth compressing (see app/vite.config.ts).
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('Cache-Control', h5CacheControl(h5, file)),
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', h5CacheControl(h5, file))
+        // The same address answers with a brotli, gzip or plain body: a cache between must keep them apart.
+        res.setHeader('Vary', 'Accept-Encoding')
+      },
     })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
