@@ -168,7 +168,7 @@ test('the party statistics list the records of the period, by tab, year and page
 
   const query = `projectId=${leader.projectId}&workerId=${own.projectWorker.workerId}&projectWorkerId=${own.projectWorker.projectWorkerId}&workmate=${encodeURIComponent('张三')}&item=10&projectWorkerIds=${zhang}`
   await open(page, leader, `pages_sub/bookkeeping/total?${query}`)
-  await expect(page.locator('.pb__tab')).toHaveText(['累计', '年', '月', '自定义'])
+  await expect(page.locator('.pb__tabs .wd-segmented__item')).toHaveText(['累计', '年', '月', '自定义'])
   // "累计": 15 first, the other three at the bottom; never 李四's payment or the cost.
   await expect(page.locator('.pt__row')).toHaveCount(15)
   await expect(page.locator('.pt__row').first()).toContainText('张三付款')
@@ -181,7 +181,7 @@ test('the party statistics list the records of the period, by tab, year and page
 
   // "年" starts at the first year; tapping this year loads it and hides the strip.
   const listed = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/list'))
-  await page.locator('.pb__tab', { hasText: '年' }).click()
+  await page.locator('.pb__tabs .wd-segmented__item', { hasText: '年' }).click()
   expect((await listed).postDataJSON()).toMatchObject({ recordStartTime: `${year - 1}-01-01`, recordEndTime: `${year - 1}-12-31`, item: 10, projectWorkerIds: [zhang], start: 0, count: 15 })
   await expect(page.locator('.pb__chip')).toHaveText([`${year - 1}年`, `${year}年`])
   await expect(page.locator('.pt__row')).toHaveCount(1)
@@ -191,7 +191,7 @@ test('the party statistics list the records of the period, by tab, year and page
 
   // "月": January of this year, sent as day 01 … 31.
   const month = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/list'))
-  await page.locator('.pb__tab', { hasText: '月' }).click()
+  await page.locator('.pb__tabs .wd-segmented__item', { hasText: '月' }).click()
   expect((await month).postDataJSON()).toMatchObject({ recordStartTime: `${year}-01-01`, recordEndTime: `${year}-01-31` })
   await expect(page.locator('.pb__chip')).toHaveCount(12)
   await page.screenshot({ path: test.info().outputPath('total.png') })

@@ -175,7 +175,7 @@ test('from the invitation to a settled correction, a payment in the worker’s b
   await ok(apiCall(request, 'accontRecord/addSalary', { projectId: leader.projectId, price: 120, recordTime: day, remark: '', remarkImgs: [], projectWorkerIds: [pw] }, leader.token), 'pay')
   await np.goto(`/#/pages_sub/bookkeeping/index?data=${leader.projectId}&projectWorkerId=${pw}&userId=${token.split(':')[0]}`)
   await expect(np.locator('.bk__line').filter({ hasText: '总借支' })).toContainText('120元')
-  await expect(np.locator('.bk__row')).toHaveCount(1)
+  await expect(np.locator('.bl__row')).toHaveCount(1)
   await np.screenshot({ path: test.info().outputPath('worker-book.png') })
 
   // A partner adds a worker by hand; the owner opens that worker's bill and yearly totals.
