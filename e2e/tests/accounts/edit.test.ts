@@ -70,7 +70,7 @@ test('a leader changes a payment, sees "修改过" and the log entry, follows it
   await page.screenshot({ path: test.info().outputPath('edit.png') })
 
   const saved = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/update'))
-  await footer(page).getByText('保存修改').click()
+  await footer(page).locator('uni-button', { hasText: '保存修改' }).click()
   expect((await saved).postDataJSON()).toMatchObject({ price: '350', remark: '', remarkImgs: [] })
 
   // Back on the list: the row is marked and shows the new amount.
@@ -94,13 +94,13 @@ test('a leader changes a payment, sees "修改过" and the log entry, follows it
   await expect(page.locator('.pt__row')).toContainText('张三丰付款')
   await expect(page.locator('.pt__row')).toContainText('¥350')
   // "记一笔" goes back past the edit page to the list.
-  await page.locator('.pt__footer').getByText('记一笔').click()
+  await page.locator('.pt__footer').locator('uni-button', { hasText: '记一笔' }).click()
   await expect(page.getByText('今日记账（2）')).toBeVisible()
 
   // "删除" asks first; once confirmed it deletes and goes back.
   await page.locator('.bl__row', { hasText: '水泥' }).getByText('修改记账').click()
   await expect(page.locator('.au__line', { hasText: '材料费：' })).toContainText('材料费')
-  await footer(page).getByText('删除').click()
+  await footer(page).locator('uni-button', { hasText: '删除' }).click()
   await expect(page.locator('.uni-modal')).toContainText('确定删除这笔记账吗？删除后不可恢复')
   await page.locator('.uni-modal').getByText('确定', { exact: true }).click()
   await expect(page.getByText('今日记账（1）')).toBeVisible()
@@ -116,7 +116,7 @@ test('the checking card reopens the record read-only: nothing is sent, and one f
 
   await open(page, leader, `pages_sub/bookkeeping/update?accountRecordId=${id}&projectId=${leader.projectId}&workerName=${encodeURIComponent('王五')}`)
   await expect(page.locator('.au__amount')).toHaveText('120')
-  await page.getByText('微信对账').click()
+  await page.locator('uni-button', { hasText: '微信对账' }).click()
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(link).toContain('#/pages/login?retureUrl=')
   expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(`/pages_sub/bookkeeping/update?accountRecordId=${id}&projectId=${leader.projectId}&workerName=王五&share=true`)
@@ -129,7 +129,7 @@ test('the checking card reopens the record read-only: nothing is sent, and one f
   await page.goto(link)
   await expect(page).toHaveURL(/bookkeeping\/update\?.*share=true/)
   await expect(page.locator('.au__amount')).toHaveText('120')
-  await expect(footer(page).locator('.au__btn')).toHaveCount(1)
+  await expect(footer(page).locator('uni-button')).toHaveCount(1)
   await expect(footer(page)).toHaveText('我也想使用Tallimo小程序')
   for (const hidden of ['保存修改', '删除', '微信对账', '查看全部记录', '为避免劳资纠纷，请尽快与工人确认']) {
     await expect(page.getByText(hidden, { exact: true })).toHaveCount(0)
@@ -147,7 +147,7 @@ test('the checking card reopens the record read-only: nothing is sent, and one f
   await page.evaluate(() => localStorage.setItem('role', '1'))
   await page.goto(link)
   await expect(footer(page)).toHaveText('返回首页')
-  await footer(page).getByText('返回首页').click()
+  await footer(page).locator('uni-button', { hasText: '返回首页' }).click()
   await expect(page).toHaveURL(/#\/pages\/index/)
   expect(sent).toEqual([])
 })
@@ -197,7 +197,7 @@ test('the party statistics list the records of the period, by tab, year and page
   await page.screenshot({ path: test.info().outputPath('total.png') })
 
   // The card: this page with its values and share=true; in share mode one button.
-  await page.getByText('微信对账').click()
+  await page.locator('uni-button', { hasText: '微信对账' }).click()
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(
     `/pages_sub/bookkeeping/total?projectWorkerId=${own.projectWorker.projectWorkerId}&workmate=张三&projectId=${leader.projectId}&workerId=${own.projectWorker.workerId}&projectWorkerIds=${zhang}&item=10&share=true`,
@@ -205,6 +205,6 @@ test('the party statistics list the records of the period, by tab, year and page
   await page.goto(link)
   await expect(page).toHaveURL(/bookkeeping\/total\?.*share=true/)
   await expect(page.locator('.pt__row')).toHaveCount(15)
-  await expect(page.locator('.pt__footer .pt__btn')).toHaveCount(1)
+  await expect(page.locator('.pt__footer uni-button')).toHaveCount(1)
   await expect(page.locator('.pt__footer')).toHaveText('我也想使用Tallimo小程序')
 })

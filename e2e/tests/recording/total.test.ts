@@ -152,7 +152,7 @@ test('the checking card reopens the statistics read-only with one footer button'
   await page.goto(`/#/${totalUrl(leader, a, '赵六')}`)
   await expect(rows(page)).toHaveCount(1)
   await expect(card(page)).toContainText('赵六')
-  await footer(page).getByText('微信对账').click()
+  await footer(page).locator('uni-button', { hasText: '微信对账' }).click()
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(link).toContain('#/pages/login?retureUrl=')
   expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(
@@ -165,7 +165,7 @@ test('the checking card reopens the statistics read-only with one footer button'
   await expect(card(page)).toContainText('赵六')
   await expect(rows(page)).toHaveCount(1)
   await expect(page.locator('[data-test="total-wage"]')).toHaveText('300.00')
-  await expect(footer(page).locator('.footer__btn')).toHaveCount(1)
+  await expect(footer(page).locator('uni-button')).toHaveCount(1)
   await expect(footer(page)).toHaveText('我也想使用Tallimo小程序')
   for (const hidden of ['微信对账', '记一笔']) await expect(page.getByText(hidden, { exact: true })).toHaveCount(0)
   // The periods still work in the read-only mode.
@@ -173,12 +173,12 @@ test('the checking card reopens the statistics read-only with one footer button'
   await expect(rows(page)).toHaveCount(1)
 
   // Once the home tab has stored a role, the button reads "返回首页" and switches to it.
-  await footer(page).getByText('我也想使用Tallimo小程序').click()
+  await footer(page).locator('uni-button', { hasText: '我也想使用Tallimo小程序' }).click()
   await expect(page).toHaveURL(/#\/pages\/index/)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBeTruthy()
   await page.goto(link)
   await expect(footer(page)).toHaveText('返回首页')
-  await footer(page).getByText('返回首页').click()
+  await footer(page).locator('uni-button', { hasText: '返回首页' }).click()
   await expect(page).toHaveURL(/#\/pages\/index/)
 })
 
