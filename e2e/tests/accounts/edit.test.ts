@@ -83,8 +83,8 @@ test('a leader changes a payment, sees "修改过" and the log entry, follows it
   await expect(page.getByText('修改记录')).toBeVisible()
   await expect(page.locator('.au__log')).toHaveCount(1)
   await expect(page.locator('.au__log')).toContainText(/修改:原来300元,修改后350,修改人:\S+/)
-  await expect(page.locator('.au__log-month')).toHaveText(`/${today().slice(5, 7)}月`)
-  await expect(page.locator('.au__log-day')).toHaveText(today().slice(8, 10))
+  await expect(page.locator('.au__log .ds__month')).toHaveText(`/${today().slice(5, 7)}月`)
+  await expect(page.locator('.au__log .ds__day')).toHaveText(today().slice(8, 10))
   await page.screenshot({ path: test.info().outputPath('edit-log.png') })
 
   // "查看全部记录": the payments to 张三丰 by this recorder.
@@ -177,7 +177,7 @@ test('the party statistics list the records of the period, by tab, year and page
   await expect(page.locator('.pt__row', { hasText: '李四' })).toHaveCount(0)
   await expect(page.locator('.pt__row', { hasText: '¥66' })).toHaveCount(0)
   await expect(page.locator('.pt__row').last()).toContainText('¥11')
-  await expect(page.locator('.pt__row').last().locator('.pt__month')).toHaveText('/03月')
+  await expect(page.locator('.pt__row').last().locator('.ds__month')).toHaveText('/03月')
 
   // "年" starts at the first year; tapping this year loads it and hides the strip.
   const listed = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/list'))

@@ -71,7 +71,7 @@ test('a leader changes a record\'s work and overtime, sees "修改过" and the c
   await expect(page.getByText('修改记录')).toBeVisible()
   await expect(page.locator('.log')).toHaveCount(1)
   await expect(page.locator('.log')).toContainText(/修改:原来1工修改后0\.5工加班1工修改人:\S+/)
-  await expect(page.locator('.log__month')).toHaveText(`/${today().slice(5, 7)}月`)
+  await expect(page.locator('.log .ds__month')).toHaveText(`/${today().slice(5, 7)}月`)
   await expect(page.locator('.log__line1')).toHaveText('0.5工加班1工')
 
   // A delete asks first; "取消" keeps the record and the page.

@@ -80,7 +80,7 @@ test('a leader opens a member\'s statistics from the edit page; each member show
   const over = rows(page).filter({ hasText: '加班2小时' })
   await expect(over).toContainText('点工1工')
   await expect(over).toContainText('¥400')
-  await expect(over.locator('.row__month')).toHaveText(`/${first.slice(5, 7)}月`)
+  await expect(over.locator('.ds__month')).toHaveText(`/${first.slice(5, 7)}月`)
   await expect(rows(page).filter({ hasNotText: '加班' })).toContainText('¥300')
   await page.screenshot({ path: test.info().outputPath('total-leader.png') })
 

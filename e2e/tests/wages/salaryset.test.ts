@@ -45,7 +45,7 @@ test('a leader sets two members’ wage standard from the list; the list and the
   // "已设" first: nobody has a standard yet.
   await expect(page.getByText('人数：0')).toBeVisible()
   await expect(page.getByText('暂无数据')).toBeVisible()
-  await page.getByText('修改工资').click()
+  await page.locator('uni-button', { hasText: '修改工资' }).click()
   await expect(page.getByText('请选择工人')).toBeVisible()
 
   await page.locator('.wd-tabs__nav-item').getByText('未设').click()
