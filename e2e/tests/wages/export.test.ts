@@ -85,7 +85,7 @@ test('a leader opens a member’s attendance sheet and edits a day’s remark', 
   const dayNo = Number(day.slice(8, 10))
   await expect(page.getByText(`${day.slice(0, 4)}年${day.slice(5, 7)}月`)).toBeVisible()
   await expect(page.getByText('工人姓名：张三')).toBeVisible()
-  await expect(page.locator('.sh__tab--on')).toHaveText(`${Number(day.slice(5, 7))}月`)
+  await expect(page.locator('.sh__tabs .wd-tabs__nav-item.is-active')).toHaveText(`${Number(day.slice(5, 7))}月`)
   // Day work and overtime apart; the loan total with its unit.
   await expect(page.locator('.sh__total')).toHaveText(['1工合计上班', '2H合计加班', '150元合计借支'])
   const lines = page.locator('.sh__tr').filter({ hasNotText: '日期' })
