@@ -30,7 +30,7 @@ async function typeAmount(page: Page, digits: string): Promise<void> {
 
 async function save(page: Page, op: 'add' | 'addSalary', again: boolean): Promise<void> {
   const reply = page.waitForResponse((r) => r.url().includes(`/api/v1/accontRecord/${op}`))
-  await page.getByText('提交信息', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '提交信息' }).click()
   expect(((await (await reply).json()) as { code: number }).code).toBe(200)
   await expect(page.locator('.uni-modal')).toContainText('添加成功，是否继续添加')
   await page.locator('.uni-modal').getByText(again ? '确定' : '取消', { exact: true }).click()
@@ -48,7 +48,7 @@ test('a leader books a material cost and pays two crew members, one beyond what 
   await expect(page.locator('.home__name')).toHaveText('体验工地')
   await page.locator('.home__tile').filter({ hasText: '记账' }).click()
   await expect(page.locator('.bk__ring')).toContainText('总支出')
-  await page.getByText('记一笔', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '记一笔' }).click()
 
   // A material cost: the keypad opens with the tile.
   await expect(page.locator('.ba__kind-title')).toHaveText(['人工付款', '材料付款', '杂费', '入款'])
@@ -63,7 +63,7 @@ test('a leader books a material cost and pays two crew members, one beyond what 
   // A labour payment of 500 to each: 张三丰 is owed 300, 李四光 nothing.
   await page.locator('.ba__kind', { hasText: '人工付款' }).click()
   await expect(page.getByText('收款人')).toBeVisible()
-  await page.getByText('提交信息', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '提交信息' }).click()
   await expect(page.getByText('金额不能为空')).toBeVisible()
   await page.locator('.ba__tile', { hasText: '三丰' }).click()
   await page.locator('.ba__tile', { hasText: '四光' }).click()
@@ -78,24 +78,24 @@ test('a leader books a material cost and pays two crew members, one beyond what 
   await expect(warning.getByText('超支提醒')).toBeVisible()
   await expect(warning.locator('.os__row')).toHaveText(['张三丰预计超支：200元', '李四光预计超支：500元'])
   await page.screenshot({ path: test.info().outputPath('overspend.png') })
-  await warning.getByText('继续记账').click()
+  await warning.locator('uni-button', { hasText: '继续记账' }).click()
   await expect(warning).toBeHidden()
   await expect(page.locator('.ba__amount')).toHaveText('500')
   await page.screenshot({ path: test.info().outputPath('entry.png') })
   await save(page, 'addSalary', false)
 
   // Back on the account book: three records, all-time pay 1120, this month's the same.
-  await expect(page.locator('.bk__row')).toHaveCount(3)
-  for (const label of ['张三丰', '李四光', '材料费']) await expect(page.locator('.bk__row', { hasText: label })).toBeVisible()
-  await expect(page.locator('.bk__row', { hasText: '张三丰' })).toContainText('500元')
-  await expect(page.locator('.bk__row', { hasText: '材料费' })).toContainText('120元')
+  await expect(page.locator('.bl__row')).toHaveCount(3)
+  for (const label of ['张三丰', '李四光', '材料费']) await expect(page.locator('.bl__row', { hasText: label })).toBeVisible()
+  await expect(page.locator('.bl__row', { hasText: '张三丰' })).toContainText('500元')
+  await expect(page.locator('.bl__row', { hasText: '材料费' })).toContainText('120元')
   await expect(page.locator('.bk__ring')).toContainText('1120')
   await expect(page.locator('.bk__line', { hasText: '本月支出' })).toContainText('1120元')
   await expect(page.locator('.bk__line', { hasText: '总借支' })).toContainText('1000元')
   await expect(page.locator('.bk__line', { hasText: '剩余工资' })).toContainText('-700元')
   await page.screenshot({ path: test.info().outputPath('book.png') })
   // A row opens its edit page.
-  await page.locator('.bk__row', { hasText: '材料费' }).click()
+  await page.locator('.bl__row', { hasText: '材料费' }).click()
   await expect(page.locator('.au__line', { hasText: '材料费：' })).toBeVisible()
   await expect(page.locator('.au__amount')).toHaveText('120')
   await page.goBack()
@@ -126,11 +126,11 @@ test('giving up an overspent amount clears it', async ({ page, request }) => {
   await typeAmount(page, '88')
   // "全选" chose the leader himself too; nobody is owed anything.
   await expect(page.locator('.os__row')).toHaveText([`工友${leader.userId}预计超支：88元`, '王小二预计超支：88元'])
-  await page.getByText('放弃记账').click()
+  await page.locator('uni-button', { hasText: '放弃记账' }).click()
   await expect(page.locator('.os')).toBeHidden()
   await expect(page.locator('.ba__amount')).toHaveText('0.00')
   await page.locator('.ba__all').click()
-  await page.getByText('提交信息', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '提交信息' }).click()
   await expect(page.getByText('金额不能为空')).toBeVisible()
 })
 
@@ -160,10 +160,10 @@ test('a worker books his own advance and sees the payments made to him, not the 
   await expect(page.getByText('(工人版)')).toBeVisible()
   await page.locator('.home__tile').filter({ hasText: '记账' }).click()
   await expect(page.locator('.bk__ring')).toContainText('总工资')
-  await expect(page.locator('.bk__row')).toHaveCount(1)
-  await expect(page.locator('.bk__row')).toContainText('50元')
-  await expect(page.locator('.bk__row', { hasText: '70元' })).toHaveCount(0)
-  await page.getByText('记一笔', { exact: true }).click()
+  await expect(page.locator('.bl__row')).toHaveCount(1)
+  await expect(page.locator('.bl__row')).toContainText('50元')
+  await expect(page.locator('.bl__row', { hasText: '70元' })).toHaveCount(0)
+  await page.locator('uni-button', { hasText: '记一笔' }).click()
 
   await expect(page.locator('.ba__kind')).toHaveCount(0)
   await expect(page.getByText('收款人')).toHaveCount(0)
@@ -172,8 +172,8 @@ test('a worker books his own advance and sees the payments made to him, not the 
   await expect(page.locator('.os')).toHaveCount(0)
   await save(page, 'addSalary', false)
 
-  await expect(page.locator('.bk__row')).toHaveCount(2)
-  await expect(page.locator('.bk__row', { hasText: '200元' })).toContainText('王五')
+  await expect(page.locator('.bl__row')).toHaveCount(2)
+  await expect(page.locator('.bl__row', { hasText: '200元' })).toContainText('王五')
   await expect(page.locator('.bk__line', { hasText: '总借支' })).toContainText('250元')
   await expect(page.locator('.bk__line', { hasText: '本月工资' })).toContainText('0元')
 })
@@ -195,7 +195,7 @@ test('a picture whose upload failed holds the save until it is retried', async (
   await page.getByLabel('添加图片').click()
   await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PNG })
   await expect(page.getByText('上传失败 点击重试')).toBeVisible()
-  await page.getByText('提交信息', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '提交信息' }).click()
   await expect(page.getByText('有图片上传失败，请点击重试或删除')).toBeVisible()
 
   await page.unroute('**/store/upload')
@@ -224,12 +224,12 @@ test('taps on "提交信息" while a save is out book once; a changed payee is c
   await page.locator('.ba__line', { hasText: '金额' }).click()
   await typeAmount(page, '88')
   await expect(page.locator('.os__row')).toHaveText(['王小二预计超支：88元'])
-  await page.getByText('继续记账').click()
+  await page.locator('uni-button', { hasText: '继续记账' }).click()
   await expect(page.locator('.os')).toBeHidden()
   // Adding the leader himself as a payee asks again, for both.
   await page.locator('.ba__tile', { hasText: '我' }).click()
   await expect(page.locator('.os__row')).toHaveText([`工友${leader.userId}预计超支：88元`, '王小二预计超支：88元'])
-  await page.getByText('继续记账').click()
+  await page.locator('uni-button', { hasText: '继续记账' }).click()
   await expect(page.locator('.os')).toBeHidden()
 
   // The save is held at the network while "提交信息" is tapped twice more.
@@ -241,10 +241,10 @@ test('taps on "提交信息" while a save is out book once; a changed payee is c
     await held
     await route.continue()
   })
-  await page.getByText('提交信息', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '提交信息' }).click()
   await expect.poll(() => sent.length).toBe(1)
-  await page.getByText('提交信息', { exact: true }).click()
-  await page.getByText('提交信息', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '提交信息' }).click()
+  await page.locator('uni-button', { hasText: '提交信息' }).click()
   release()
   await expect(page.locator('.uni-modal')).toContainText('添加成功，是否继续添加')
   await page.locator('.uni-modal').getByText('取消', { exact: true }).click()
@@ -265,6 +265,6 @@ test('the account book without an answer offers a retry instead of a loading cov
   await expect(page.getByText('加载失败，请检查网络')).toBeVisible()
   await page.unroute('**/api/v1/accontRecord/list?**')
   await page.locator('uni-button', { hasText: '重新加载' }).click()
-  await expect(page.locator('.bk__row', { hasText: '杂费' })).toContainText('-42元')
+  await expect(page.locator('.bl__row', { hasText: '杂费' })).toContainText('-42元')
   await expect(page.getByText('加载失败，请检查网络')).toHaveCount(0)
 })

@@ -105,10 +105,10 @@ test('the visual-data tabs show the attendance panel and draw the fee chart', as
   // "退场": nobody left, so no rows; the counts stay.
   await attend.locator('.ca__filter').filter({ hasText: '退场' }).click()
   await expect(attend.locator('.ca__row')).toHaveCount(0)
-  await attend.locator('.ca__period').filter({ hasText: '周' }).click()
+  await attend.locator('.ca__periods .wd-segmented__item').filter({ hasText: '周' }).click()
   await expect(attend.locator('.ca__date--off')).toBeVisible()
 
-  await page.locator('.vw__tab').filter({ hasText: '材料' }).click()
+  await page.locator('.vw__tabs .wd-tabs__nav-item').filter({ hasText: '材料' }).click()
   const canvas = page.locator('.cf canvas')
   await expect(canvas).toBeVisible()
   // The area is drawn: the canvas holds coloured pixels beside the white background.

@@ -70,7 +70,7 @@ test('a leader changes a payment, sees "修改过" and the log entry, follows it
   await page.screenshot({ path: test.info().outputPath('edit.png') })
 
   const saved = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/update'))
-  await footer(page).getByText('保存修改').click()
+  await footer(page).locator('uni-button', { hasText: '保存修改' }).click()
   expect((await saved).postDataJSON()).toMatchObject({ price: '350', remark: '', remarkImgs: [] })
 
   // Back on the list: the row is marked and shows the new amount.
@@ -83,8 +83,8 @@ test('a leader changes a payment, sees "修改过" and the log entry, follows it
   await expect(page.getByText('修改记录')).toBeVisible()
   await expect(page.locator('.au__log')).toHaveCount(1)
   await expect(page.locator('.au__log')).toContainText(/修改:原来300元,修改后350,修改人:\S+/)
-  await expect(page.locator('.au__log-month')).toHaveText(`/${today().slice(5, 7)}月`)
-  await expect(page.locator('.au__log-day')).toHaveText(today().slice(8, 10))
+  await expect(page.locator('.au__log .ds__month')).toHaveText(`/${today().slice(5, 7)}月`)
+  await expect(page.locator('.au__log .ds__day')).toHaveText(today().slice(8, 10))
   await page.screenshot({ path: test.info().outputPath('edit-log.png') })
 
   // "查看全部记录": the payments to 张三丰 by this recorder.
@@ -94,13 +94,13 @@ test('a leader changes a payment, sees "修改过" and the log entry, follows it
   await expect(page.locator('.pt__row')).toContainText('张三丰付款')
   await expect(page.locator('.pt__row')).toContainText('¥350')
   // "记一笔" goes back past the edit page to the list.
-  await page.locator('.pt__footer').getByText('记一笔').click()
+  await page.locator('.pt__footer').locator('uni-button', { hasText: '记一笔' }).click()
   await expect(page.getByText('今日记账（2）')).toBeVisible()
 
   // "删除" asks first; once confirmed it deletes and goes back.
   await page.locator('.bl__row', { hasText: '水泥' }).getByText('修改记账').click()
   await expect(page.locator('.au__line', { hasText: '材料费：' })).toContainText('材料费')
-  await footer(page).getByText('删除').click()
+  await footer(page).locator('uni-button', { hasText: '删除' }).click()
   await expect(page.locator('.uni-modal')).toContainText('确定删除这笔记账吗？删除后不可恢复')
   await page.locator('.uni-modal').getByText('确定', { exact: true }).click()
   await expect(page.getByText('今日记账（1）')).toBeVisible()
@@ -116,7 +116,7 @@ test('the checking card reopens the record read-only: nothing is sent, and one f
 
   await open(page, leader, `pages_sub/bookkeeping/update?accountRecordId=${id}&projectId=${leader.projectId}&workerName=${encodeURIComponent('王五')}`)
   await expect(page.locator('.au__amount')).toHaveText('120')
-  await page.getByText('微信对账').click()
+  await page.locator('uni-button', { hasText: '微信对账' }).click()
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(link).toContain('#/pages/login?retureUrl=')
   expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(`/pages_sub/bookkeeping/update?accountRecordId=${id}&projectId=${leader.projectId}&workerName=王五&share=true`)
@@ -129,7 +129,7 @@ test('the checking card reopens the record read-only: nothing is sent, and one f
   await page.goto(link)
   await expect(page).toHaveURL(/bookkeeping\/update\?.*share=true/)
   await expect(page.locator('.au__amount')).toHaveText('120')
-  await expect(footer(page).locator('.au__btn')).toHaveCount(1)
+  await expect(footer(page).locator('uni-button')).toHaveCount(1)
   await expect(footer(page)).toHaveText('我也想使用Tallimo小程序')
   for (const hidden of ['保存修改', '删除', '微信对账', '查看全部记录', '为避免劳资纠纷，请尽快与工人确认']) {
     await expect(page.getByText(hidden, { exact: true })).toHaveCount(0)
@@ -147,7 +147,7 @@ test('the checking card reopens the record read-only: nothing is sent, and one f
   await page.evaluate(() => localStorage.setItem('role', '1'))
   await page.goto(link)
   await expect(footer(page)).toHaveText('返回首页')
-  await footer(page).getByText('返回首页').click()
+  await footer(page).locator('uni-button', { hasText: '返回首页' }).click()
   await expect(page).toHaveURL(/#\/pages\/index/)
   expect(sent).toEqual([])
 })
@@ -168,7 +168,7 @@ test('the party statistics list the records of the period, by tab, year and page
 
   const query = `projectId=${leader.projectId}&workerId=${own.projectWorker.workerId}&projectWorkerId=${own.projectWorker.projectWorkerId}&workmate=${encodeURIComponent('张三')}&item=10&projectWorkerIds=${zhang}`
   await open(page, leader, `pages_sub/bookkeeping/total?${query}`)
-  await expect(page.locator('.pb__tab')).toHaveText(['累计', '年', '月', '自定义'])
+  await expect(page.locator('.pb__tabs .wd-segmented__item')).toHaveText(['累计', '年', '月', '自定义'])
   // "累计": 15 first, the other three at the bottom; never 李四's payment or the cost.
   await expect(page.locator('.pt__row')).toHaveCount(15)
   await expect(page.locator('.pt__row').first()).toContainText('张三付款')
@@ -177,11 +177,11 @@ test('the party statistics list the records of the period, by tab, year and page
   await expect(page.locator('.pt__row', { hasText: '李四' })).toHaveCount(0)
   await expect(page.locator('.pt__row', { hasText: '¥66' })).toHaveCount(0)
   await expect(page.locator('.pt__row').last()).toContainText('¥11')
-  await expect(page.locator('.pt__row').last().locator('.pt__month')).toHaveText('/03月')
+  await expect(page.locator('.pt__row').last().locator('.ds__month')).toHaveText('/03月')
 
   // "年" starts at the first year; tapping this year loads it and hides the strip.
   const listed = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/list'))
-  await page.locator('.pb__tab', { hasText: '年' }).click()
+  await page.locator('.pb__tabs .wd-segmented__item', { hasText: '年' }).click()
   expect((await listed).postDataJSON()).toMatchObject({ recordStartTime: `${year - 1}-01-01`, recordEndTime: `${year - 1}-12-31`, item: 10, projectWorkerIds: [zhang], start: 0, count: 15 })
   await expect(page.locator('.pb__chip')).toHaveText([`${year - 1}年`, `${year}年`])
   await expect(page.locator('.pt__row')).toHaveCount(1)
@@ -191,13 +191,13 @@ test('the party statistics list the records of the period, by tab, year and page
 
   // "月": January of this year, sent as day 01 … 31.
   const month = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/list'))
-  await page.locator('.pb__tab', { hasText: '月' }).click()
+  await page.locator('.pb__tabs .wd-segmented__item', { hasText: '月' }).click()
   expect((await month).postDataJSON()).toMatchObject({ recordStartTime: `${year}-01-01`, recordEndTime: `${year}-01-31` })
   await expect(page.locator('.pb__chip')).toHaveCount(12)
   await page.screenshot({ path: test.info().outputPath('total.png') })
 
   // The card: this page with its values and share=true; in share mode one button.
-  await page.getByText('微信对账').click()
+  await page.locator('uni-button', { hasText: '微信对账' }).click()
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(
     `/pages_sub/bookkeeping/total?projectWorkerId=${own.projectWorker.projectWorkerId}&workmate=张三&projectId=${leader.projectId}&workerId=${own.projectWorker.workerId}&projectWorkerIds=${zhang}&item=10&share=true`,
@@ -205,6 +205,6 @@ test('the party statistics list the records of the period, by tab, year and page
   await page.goto(link)
   await expect(page).toHaveURL(/bookkeeping\/total\?.*share=true/)
   await expect(page.locator('.pt__row')).toHaveCount(15)
-  await expect(page.locator('.pt__footer .pt__btn')).toHaveCount(1)
+  await expect(page.locator('.pt__footer uni-button')).toHaveCount(1)
   await expect(page.locator('.pt__footer')).toHaveText('我也想使用Tallimo小程序')
 })

@@ -61,15 +61,15 @@ test('a leader sees the summary per kind and per recorder, and the detail rows',
   await expect(monthly.locator('.st__tr:not(.st__th) .st__td')).toHaveText([`${y}年${m}月`, '1000', '350.5', '649.5'])
 
   // The year tab labels months by their number alone; the month tab hides the month table.
-  await page.locator('.pb__tab').filter({ hasText: /^年$/ }).click()
+  await page.locator('.pb__tabs .wd-segmented__item').filter({ hasText: /^年$/ }).click()
   await expect(monthly.locator('.st__tr:not(.st__th) .st__td').first()).toHaveText(`${Number(m)}月`)
-  await page.locator('.pb__tab').filter({ hasText: /^月$/ }).click()
+  await page.locator('.pb__tabs .wd-segmented__item').filter({ hasText: /^月$/ }).click()
   await expect(page.getByText('年度每月收支')).toBeHidden()
   await expect(page.locator('.pb__chip').first()).toHaveText(`${y}年01月`)
-  await page.locator('.pb__tab').filter({ hasText: '累计' }).click()
+  await page.locator('.pb__tabs .wd-segmented__item').filter({ hasText: '累计' }).click()
 
   // Detail: the four records, then a search within the period.
-  await page.locator('.st__view').filter({ hasText: '明细' }).click()
+  await page.locator('.st__views .wd-segmented__item').filter({ hasText: '明细' }).click()
   await expect(page.locator('.bl__row')).toHaveCount(4)
   await expect(card(page, '总收入')).toHaveText('1000')
   await expect(page.locator('.bl__row').filter({ hasText: '张三丰' })).toContainText('出账')
@@ -82,7 +82,7 @@ test('a leader sees the summary per kind and per recorder, and the detail rows',
   await expect(page.locator('.bl__row')).toHaveCount(4)
 
   // A recorder's row opens his record list.
-  await page.locator('.st__view').filter({ hasText: '汇总' }).click()
+  await page.locator('.st__views .wd-segmented__item').filter({ hasText: '汇总' }).click()
   await page.locator('.st__block').filter({ hasText: '成员收入' }).locator('.st__tr:not(.st__th)').click()
   await expect(page.getByText('记账记录（4）')).toBeVisible()
 })

@@ -147,10 +147,10 @@ test('from the invitation to a settled correction, a payment in the worker’s b
   await expect(page.locator('.cols')).toContainText('加班：无')
   await expect(page.locator('.cols__ne')).toHaveText('≠')
   await page.screenshot({ path: test.info().outputPath('correction.png') })
-  await page.getByText('立即修改').click()
+  await page.locator('uni-button', { hasText: '立即修改' }).click()
   await expect(page.getByText('上班：1工')).toBeVisible()
   await page.locator('.opt', { hasText: '无加班' }).click()
-  await page.locator('.footer').getByText('保存修改').click()
+  await page.locator('.footer').locator('uni-button', { hasText: '保存修改' }).click()
   await expect(page.getByText('数据纠错')).toBeVisible()
   await expect(page.locator('.cols__ne')).toHaveText('=')
   await expect(page.locator('.card__state')).toHaveText('已一致')
@@ -175,7 +175,7 @@ test('from the invitation to a settled correction, a payment in the worker’s b
   await ok(apiCall(request, 'accontRecord/addSalary', { projectId: leader.projectId, price: 120, recordTime: day, remark: '', remarkImgs: [], projectWorkerIds: [pw] }, leader.token), 'pay')
   await np.goto(`/#/pages_sub/bookkeeping/index?data=${leader.projectId}&projectWorkerId=${pw}&userId=${token.split(':')[0]}`)
   await expect(np.locator('.bk__line').filter({ hasText: '总借支' })).toContainText('120元')
-  await expect(np.locator('.bk__row')).toHaveCount(1)
+  await expect(np.locator('.bl__row')).toHaveCount(1)
   await np.screenshot({ path: test.info().outputPath('worker-book.png') })
 
   // A partner adds a worker by hand; the owner opens that worker's bill and yearly totals.

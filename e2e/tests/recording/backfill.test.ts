@@ -39,7 +39,7 @@ test('a worker ticks two past days, records their work and books one payment ove
   await expect(page.locator('.cal__cell--off').first()).toBeVisible()
 
   const footer = page.locator('.footer')
-  await footer.getByText('补记工').click()
+  await footer.locator('uni-button', { hasText: '补记工' }).click()
   await expect(toast(page, '请选择日期')).toBeVisible()
 
   // Last month: every day lies in the past.
@@ -54,11 +54,11 @@ test('a worker ticks two past days, records their work and books one payment ove
   await cell(page, 4).click()
   await expect(page.locator('.cal__cell--chosen')).toHaveCount(2)
 
-  await footer.getByText('补记工').click()
+  await footer.locator('uni-button', { hasText: '补记工' }).click()
   const popup = page.locator('.ra')
   await expect(popup).toBeVisible()
   const saved = page.waitForResponse((res) => res.url().includes('/api/v1/workRecord/addPre'))
-  await popup.getByText('完成记工').click()
+  await popup.locator('uni-button', { hasText: '完成记工' }).click()
   const savedBody: unknown = (await saved).request().postDataJSON()
   expect(savedBody).toMatchObject({ projectId: String(leader.projectId), preDate: [`${ym}-03`, `${ym}-04`], recordType: 1, work: 1 })
   await expect(popup).toBeHidden()
@@ -66,15 +66,15 @@ test('a worker ticks two past days, records their work and books one payment ove
   await expect(cell(page, 3)).toContainText('1工')
   await expect(cell(page, 4)).toContainText('1工')
   await expect(page.locator('.cal__cell--chosen')).toHaveCount(0)
-  await footer.getByText('补记工').click()
+  await footer.locator('uni-button', { hasText: '补记工' }).click()
   await expect(toast(page, '请选择日期')).toBeVisible()
 
   // The same two days again: they have work now, but no money yet.
   await cell(page, 3).click()
   await cell(page, 4).click()
-  await footer.getByText('补记工').click()
+  await footer.locator('uni-button', { hasText: '补记工' }).click()
   await expect(toast(page, '所选日期中有已记工')).toBeVisible()
-  await footer.getByText('补记账').click()
+  await footer.locator('uni-button', { hasText: '补记账' }).click()
   const pay = page.locator('.bk')
   await expect(pay.getByText('记一笔')).toBeVisible()
   await expect(pay.locator('.bk__chip')).toHaveText(['500', '1000', '2000'])
@@ -91,7 +91,7 @@ test('a worker ticks two past days, records their work and books one payment ove
   await expect(cell(page, 3)).toContainText('250')
   await expect(cell(page, 4)).toContainText('250')
   await expect(page.locator('.cal__cell--chosen')).toHaveCount(0)
-  await footer.getByText('补记账').click()
+  await footer.locator('uni-button', { hasText: '补记账' }).click()
   await expect(toast(page, '请选择日期')).toBeVisible()
 
   // One record per day, in the worker's own book.
@@ -127,7 +127,7 @@ test('the payment popup keeps an edited quick amount; after a refusal it stays o
   await page.locator('.cal__month', { hasText: new RegExp(`^${month}月$`) }).click()
   await loaded
   await cell(page, 7).click()
-  await page.locator('.footer').getByText('补记账').click()
+  await page.locator('.footer').locator('uni-button', { hasText: '补记账' }).click()
   const pay = page.locator('.bk')
   await expect(pay.getByText('记一笔')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('bookkeepadd.png') })
@@ -168,7 +168,7 @@ test('the payment popup keeps an edited quick amount; after a refusal it stays o
 
   // Opened again: the quick amounts come from storage and the amount starts empty.
   await cell(page, 8).click()
-  await page.locator('.footer').getByText('补记账').click()
+  await page.locator('.footer').locator('uni-button', { hasText: '补记账' }).click()
   await expect(pay.locator('.bk__chip')).toHaveText(['500', '1500', '2000'])
   await expect(pay.locator('.bk__field input')).toHaveValue('')
   await pay.locator('.bk__chip', { hasText: '1500' }).locator('text=1500').click()

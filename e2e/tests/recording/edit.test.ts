@@ -56,7 +56,7 @@ test('a leader changes a record\'s work and overtime, sees "修改过" and the c
   await expect(page.locator('.opt--on', { hasText: /^1工$/ })).toBeVisible()
 
   const saved = page.waitForRequest((r) => r.url().includes('/api/v1/workRecord/update'))
-  await footer(page).getByText('保存修改').click()
+  await footer(page).locator('uni-button', { hasText: '保存修改' }).click()
   expect((await saved).postDataJSON()).toMatchObject({ overSettleType: 10, work: 0.5, overWork: 1, overTime: 0, imgs: [], remark: '' })
 
   // Back on the list: the row is marked and shows the new figures.
@@ -71,7 +71,7 @@ test('a leader changes a record\'s work and overtime, sees "修改过" and the c
   await expect(page.getByText('修改记录')).toBeVisible()
   await expect(page.locator('.log')).toHaveCount(1)
   await expect(page.locator('.log')).toContainText(/修改:原来1工修改后0\.5工加班1工修改人:\S+/)
-  await expect(page.locator('.log__month')).toHaveText(`/${today().slice(5, 7)}月`)
+  await expect(page.locator('.log .ds__month')).toHaveText(`/${today().slice(5, 7)}月`)
   await expect(page.locator('.log__line1')).toHaveText('0.5工加班1工')
 
   // A delete asks first; "取消" keeps the record and the page.
@@ -79,12 +79,12 @@ test('a leader changes a record\'s work and overtime, sees "修改过" and the c
   page.on('request', (r) => {
     if (r.url().includes('/api/v1/workRecord/delete')) deletes.push(r.url())
   })
-  await footer(page).getByText('删除').click()
+  await footer(page).locator('uni-button', { hasText: '删除' }).click()
   await expect(page.locator('.uni-modal')).toContainText('确定删除这条记工吗？删除后不可恢复')
   await page.locator('.uni-modal').getByText('取消', { exact: true }).click()
   await expect(page.getByText('上班：0.5工')).toBeVisible()
   expect(deletes).toEqual([])
-  await footer(page).getByText('删除').click()
+  await footer(page).locator('uni-button', { hasText: '删除' }).click()
   await page.locator('.uni-modal').getByText('确定', { exact: true }).click()
   await expect(page.getByText('今日记工（0）')).toBeVisible()
   expect(deletes).toHaveLength(1)
@@ -115,11 +115,11 @@ test('a deviation: the correction page shows both sides, a correction makes them
   await expect(card).toContainText('≠')
 
   // "立即修改" opens his own (the leader's) record; he corrects it to the worker's figure.
-  await card.getByText('立即修改').click()
+  await card.locator('uni-button', { hasText: '立即修改' }).click()
   await expect(page).toHaveURL(new RegExp(`workRecordId=${theirs.workRecord.workRecordId}\\b`))
   await expect(page.getByText('上班：1工')).toBeVisible()
   await page.locator('.opt', { hasText: /^0\.5工$/ }).click()
-  await footer(page).getByText('保存修改').click()
+  await footer(page).locator('uni-button', { hasText: '保存修改' }).click()
 
   // Back on the correction page: the server's current figures, now the same.
   await expect(card.locator('.col').first()).toContainText('点工：0.5工')
@@ -138,7 +138,7 @@ test('a deviation: the correction page shows both sides, a correction makes them
   const workerPage = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage()
   await open(workerPage, worker.user, `pages_sub/recordwork/correction?workRecordErrorId=${errorId}&role=2`)
   await expect(workerPage.locator('.card')).toContainText('孙七')
-  await workerPage.getByText('立即修改').click()
+  await workerPage.locator('uni-button', { hasText: '立即修改' }).click()
   await expect(workerPage).toHaveURL(new RegExp(`workRecordId=${own.workRecord.workRecordId}\\b`))
   await expect(workerPage.getByText('上班：0.5工')).toBeVisible()
   await workerPage.context().close()
@@ -152,7 +152,7 @@ test('the checking card reopens the record read-only: no save, and one footer bu
 
   await open(page, leader, `pages_sub/recordwork/update?workRecordId=${id}&workerName=${encodeURIComponent('王五')}&projectName=${encodeURIComponent('体验工地')}&type=0&projectId=${leader.projectId}`)
   await expect(page.getByText('上班：1工')).toBeVisible()
-  await page.getByText('微信对账').click()
+  await page.locator('uni-button', { hasText: '微信对账' }).click()
   // In the browser the card becomes a link to copy: the sign-in page with this page as its return address.
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(link).toContain('#/pages/login?retureUrl=')
@@ -167,7 +167,7 @@ test('the checking card reopens the record read-only: no save, and one footer bu
   await expect(page).toHaveURL(/recordwork\/update\?.*share=true/)
   await expect(page.getByText('上班：1工')).toBeVisible()
   await expect(page.getByText('备注：')).toBeVisible()
-  await expect(footer(page).locator('.footer__btn')).toHaveCount(1)
+  await expect(footer(page).locator('uni-button')).toHaveCount(1)
   await expect(footer(page)).toHaveText('我也想使用Tallimo小程序')
   for (const hidden of ['保存修改', '删除', '微信对账', '查看全部记录', '为避免劳资纠纷，请尽快与工人确认']) {
     await expect(page.getByText(hidden, { exact: true })).toHaveCount(0)
@@ -180,13 +180,13 @@ test('the checking card reopens the record read-only: no save, and one footer bu
   expect(sent).toEqual([])
 
   // Without a role the button takes the sign-in page's ordinary road: home, as the setup is done.
-  await footer(page).getByText('我也想使用Tallimo小程序').click()
+  await footer(page).locator('uni-button', { hasText: '我也想使用Tallimo小程序' }).click()
   await expect(page).toHaveURL(/#\/pages\/index/)
   // The home tab has stored the role since: the card's page now offers "返回首页".
   await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBeTruthy()
   await page.goto(link)
   await expect(footer(page)).toHaveText('返回首页')
-  await footer(page).getByText('返回首页').click()
+  await footer(page).locator('uni-button', { hasText: '返回首页' }).click()
   await expect(page).toHaveURL(/#\/pages\/index/)
   expect(sent).toEqual([])
 })
@@ -206,7 +206,7 @@ test('a refused save is shown and the page stays with every choice as it was; th
   await page.locator('.wd-popup__close').last().click()
   await expect(page.getByText('选择工时')).toBeHidden()
   const saved = page.waitForRequest((r) => r.url().includes('/api/v1/workRecord/update'))
-  await footer(page).getByText('保存修改').click()
+  await footer(page).locator('uni-button', { hasText: '保存修改' }).click()
   expect((await saved).postDataJSON()).toMatchObject({ overSettleType: 10, overWork: null })
 
   await expect(page.getByText('参数错误: 请填写加班工数')).toBeVisible()
@@ -236,10 +236,10 @@ test('a double tap on "保存修改" sends one request', async ({ page, request 
   await page.getByText('修改记工', { exact: true }).click()
   await expect(page.getByText('上班：1工')).toBeVisible()
   await page.locator('.opt', { hasText: /^0\.5工$/ }).click()
-  await footer(page).getByText('保存修改').click()
+  await footer(page).locator('uni-button', { hasText: '保存修改' }).click()
   await expect.poll(() => sent.length).toBe(1)
-  await footer(page).getByText('保存修改').click()
-  await footer(page).getByText('保存修改').click()
+  await footer(page).locator('uni-button', { hasText: '保存修改' }).click()
+  await footer(page).locator('uni-button', { hasText: '保存修改' }).click()
   release()
   await expect(page.locator('.rec', { hasText: '钱二' })).toContainText('0.5工')
   expect(sent).toHaveLength(1)
@@ -253,8 +253,8 @@ test('the deviation banner of the day page leads to the deviation notices, and o
   await record(request, worker.user, leader.projectId, worker.projectWorkerId, { work: 0.5 })
   await open(page, leader, `pages_sub/recordwork/index?projectId=${leader.projectId}&userId=${leader.userId}`)
   await page.locator('.tile', { hasText: '吴十' }).click()
-  await page.locator('.footer').getByText('记工', { exact: true }).click()
-  await page.locator('.ra').getByText('完成记工').click()
+  await page.locator('.footer').locator('uni-button', { hasText: '记工' }).click()
+  await page.locator('.ra').locator('uni-button', { hasText: '完成记工' }).click()
   await page.getByText('您的记工数据与工人记工数据有偏差，立即查看').click()
   await expect(page.getByText('修改消息')).toBeVisible()
   await page.locator('.mod__card', { hasText: '吴十' }).click()

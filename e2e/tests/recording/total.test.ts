@@ -80,14 +80,14 @@ test('a leader opens a member\'s statistics from the edit page; each member show
   const over = rows(page).filter({ hasText: '加班2小时' })
   await expect(over).toContainText('点工1工')
   await expect(over).toContainText('¥400')
-  await expect(over.locator('.row__month')).toHaveText(`/${first.slice(5, 7)}月`)
+  await expect(over.locator('.ds__month')).toHaveText(`/${first.slice(5, 7)}月`)
   await expect(rows(page).filter({ hasNotText: '加班' })).toContainText('¥300')
   await page.screenshot({ path: test.info().outputPath('total-leader.png') })
 
   // "月" starts at January of this year; a month of the strip loads that month, ending on day 31.
   const year = today().slice(0, 4)
   const jan = page.waitForRequest(isList)
-  await page.locator('.tabs__item', { hasText: /^月$/ }).click()
+  await page.locator('.tabs .wd-segmented__item', { hasText: /^月$/ }).click()
   expect(listBody(await jan)).toMatchObject({ startTime: `${year}-01-01 00:00:00`, endTime: `${year}-01-31 23:59:59` })
   const month = Number(today().slice(5, 7))
   const chosen = page.waitForRequest(isList)
@@ -98,7 +98,7 @@ test('a leader opens a member\'s statistics from the edit page; each member show
 
   // "年" starts at the year of the earliest record.
   const yearReq = page.waitForRequest(isList)
-  await page.locator('.tabs__item', { hasText: /^年$/ }).click()
+  await page.locator('.tabs .wd-segmented__item', { hasText: /^年$/ }).click()
   expect(listBody(await yearReq)).toMatchObject({ startTime: `${first.slice(0, 4)}-01-01 00:00:00`, endTime: `${first.slice(0, 4)}-12-31 23:59:59` })
   await expect(page.locator('.strip__item--on')).toHaveText(`${first.slice(0, 4)}年`)
 
@@ -132,9 +132,9 @@ test('a worker sees his own statistics; a period without records shows nothing a
   await expect(page.locator('[data-test="total-wage"]')).toHaveText('450.00')
 
   // The first year of the strip is this year: a year without his records elsewhere is empty.
-  await page.locator('.tabs__item', { hasText: /^年$/ }).click()
+  await page.locator('.tabs .wd-segmented__item', { hasText: /^年$/ }).click()
   await expect(page.locator('.strip__item')).toHaveCount(1)
-  await page.locator('.tabs__item', { hasText: /^月$/ }).click()
+  await page.locator('.tabs .wd-segmented__item', { hasText: /^月$/ }).click()
   const month = Number(today().slice(5, 7))
   const other = month === 1 ? 2 : 1
   await page.locator('.strip__item', { hasText: new RegExp(`^${other}月$`) }).click()
@@ -152,7 +152,7 @@ test('the checking card reopens the statistics read-only with one footer button'
   await page.goto(`/#/${totalUrl(leader, a, '赵六')}`)
   await expect(rows(page)).toHaveCount(1)
   await expect(card(page)).toContainText('赵六')
-  await footer(page).getByText('微信对账').click()
+  await footer(page).locator('uni-button', { hasText: '微信对账' }).click()
   const link = (await page.locator('[data-test="share-link"]').textContent()) ?? ''
   expect(link).toContain('#/pages/login?retureUrl=')
   expect(decodeURIComponent(link.split('retureUrl=')[1])).toBe(
@@ -165,20 +165,20 @@ test('the checking card reopens the statistics read-only with one footer button'
   await expect(card(page)).toContainText('赵六')
   await expect(rows(page)).toHaveCount(1)
   await expect(page.locator('[data-test="total-wage"]')).toHaveText('300.00')
-  await expect(footer(page).locator('.footer__btn')).toHaveCount(1)
+  await expect(footer(page).locator('uni-button')).toHaveCount(1)
   await expect(footer(page)).toHaveText('我也想使用Tallimo小程序')
   for (const hidden of ['微信对账', '记一笔']) await expect(page.getByText(hidden, { exact: true })).toHaveCount(0)
   // The periods still work in the read-only mode.
-  await page.locator('.tabs__item', { hasText: /^年$/ }).click()
+  await page.locator('.tabs .wd-segmented__item', { hasText: /^年$/ }).click()
   await expect(rows(page)).toHaveCount(1)
 
   // Once the home tab has stored a role, the button reads "返回首页" and switches to it.
-  await footer(page).getByText('我也想使用Tallimo小程序').click()
+  await footer(page).locator('uni-button', { hasText: '我也想使用Tallimo小程序' }).click()
   await expect(page).toHaveURL(/#\/pages\/index/)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBeTruthy()
   await page.goto(link)
   await expect(footer(page)).toHaveText('返回首页')
-  await footer(page).getByText('返回首页').click()
+  await footer(page).locator('uni-button', { hasText: '返回首页' }).click()
   await expect(page).toHaveURL(/#\/pages\/index/)
 })
 

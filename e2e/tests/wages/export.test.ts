@@ -45,7 +45,7 @@ test('the yearly totals lead to the export page, whose file downloads with the t
   const shown = { salary: await money(page, '累计工资'), paid: await money(page, '累计已付'), rest: await money(page, '应付') }
   expect(shown).toEqual({ salary: 400, paid: 150, rest: 250 })
 
-  await page.getByText('下载当前工地报表').click()
+  await page.locator('uni-button', { hasText: '下载当前工地报表' }).click()
   await expect(page).toHaveURL(/#\/pages_sub\/reportform\/download\?/)
   const year = today().slice(0, 4)
   await expect(page.locator('.dl__tab--on')).toHaveText(`${year}年`)
@@ -53,7 +53,7 @@ test('the yearly totals lead to the export page, whose file downloads with the t
   await expect(page.getByText(`${year}年报表已生成`)).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('export.png') })
 
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByText('点击预览').click()])
+  const [download] = await Promise.all([page.waitForEvent('download'), page.locator('uni-button', { hasText: '点击预览' }).click()])
   expect(download.suggestedFilename()).toBe('体验工地报表.xlsx')
   const file = test.info().outputPath('report.xlsx')
   await download.saveAs(file)
@@ -85,7 +85,7 @@ test('a leader opens a member’s attendance sheet and edits a day’s remark', 
   const dayNo = Number(day.slice(8, 10))
   await expect(page.getByText(`${day.slice(0, 4)}年${day.slice(5, 7)}月`)).toBeVisible()
   await expect(page.getByText('工人姓名：张三')).toBeVisible()
-  await expect(page.locator('.sh__tab--on')).toHaveText(`${Number(day.slice(5, 7))}月`)
+  await expect(page.locator('.sh__tabs .wd-tabs__nav-item.is-active')).toHaveText(`${Number(day.slice(5, 7))}月`)
   // Day work and overtime apart; the loan total with its unit.
   await expect(page.locator('.sh__total')).toHaveText(['1工合计上班', '2H合计加班', '150元合计借支'])
   const lines = page.locator('.sh__tr').filter({ hasNotText: '日期' })
@@ -109,14 +109,14 @@ test('a leader opens a member’s attendance sheet and edits a day’s remark', 
   // "取消" keeps the remark as it was and sends nothing.
   await line.locator('.sh__remark').click()
   await page.locator('.rm__area textarea, textarea.rm__area').first().fill('不要保存')
-  await page.getByText('取消', { exact: true }).click()
+  await page.locator('.rm uni-button', { hasText: '取消' }).click()
   await expect(page.locator('.rm__title')).toBeHidden()
   await expect(line.locator('.sh__td').last()).toHaveText('无')
 
   await line.locator('.sh__remark').click()
   await page.locator('.rm__area textarea, textarea.rm__area').first().fill('搬砖三层')
   const saved = page.waitForResponse((r) => r.url().includes('workRecord/updateRecordRemark'))
-  await page.getByText('确认', { exact: true }).click()
+  await page.locator('.rm uni-button', { hasText: '确认' }).click()
   await saved
   expect(saves).toBe(1)
   // The month loads again: the day now has a remark, and it opens with the saved text.

@@ -90,7 +90,7 @@ test('a leader sees each member’s month figures and remaining wage, per worksi
   await expect(row(page, '李四')).toContainText('剩余工资：-200')
   await expect(page.getByText('下载当前所有工人报表')).toBeVisible()
 
-  await page.locator('.tab').getByText('全部工地').click()
+  await page.locator('.wd-tabs__nav-item').getByText('全部工地').click()
   await expect(page.locator('.row')).toHaveCount(5)
   await expect(card(page, '累计工资')).toHaveText('¥ 1020')
   await expect(card(page, '应付')).toHaveText('¥370')
@@ -99,14 +99,14 @@ test('a leader sees each member’s month figures and remaining wage, per worksi
   await expect(page.locator('.pname')).toHaveCount(0)
 
   // The footer opens the export page of all worksites, which asks for this year's file at once.
-  await page.getByText('下载所有工地工人报表').click()
+  await page.locator('uni-button', { hasText: '下载所有工地工人报表' }).click()
   await expect(page).toHaveURL(/#\/pages_sub\/reportform\/download\?/)
   await expect(page.locator('.dl__name')).toHaveText('所有工地工人报表')
   await expect(page.getByText(`${new Date().getFullYear()}年报表已生成`)).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages_sub\/reconciliation\/index2\?/)
 
-  await page.locator('.tab').getByText('当前工地').click()
+  await page.locator('.wd-tabs__nav-item').getByText('当前工地').click()
   await expect(page.locator('.row')).toHaveCount(3)
   await expect(card(page, '累计工资')).toHaveText('¥ 700')
   // The own record opens the yearly totals as "本人", on the list's tab.
@@ -121,10 +121,10 @@ test('the sample report screens switch their tabs and open the worker view', asy
   await expect(page.getByText('167.5')).toBeVisible()
   await expect(page.getByText('20746.00')).toBeVisible()
   await expect(page.getByText('查看')).toHaveCount(3)
-  await page.locator('.tab').getByText('按工地').click()
+  await page.locator('.wd-tabs__nav-item').getByText('按工地').click()
   await expect(page.getByText('下载表格')).toHaveCount(2)
   await expect(page.getByText('167.5')).toHaveCount(0)
-  await page.locator('.tab').getByText('按工人').click()
+  await page.locator('.wd-tabs__nav-item').getByText('按工人').click()
   await page.getByText('查看').first().click()
   await expect(page).toHaveURL(/#\/pages_sub\/reportform\/stat$/)
   await expect(page.getByText('离职')).toBeVisible()

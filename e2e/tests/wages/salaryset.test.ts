@@ -45,10 +45,10 @@ test('a leader sets two members’ wage standard from the list; the list and the
   // "已设" first: nobody has a standard yet.
   await expect(page.getByText('人数：0')).toBeVisible()
   await expect(page.getByText('暂无数据')).toBeVisible()
-  await page.getByText('修改工资').click()
+  await page.locator('uni-button', { hasText: '修改工资' }).click()
   await expect(page.getByText('请选择工人')).toBeVisible()
 
-  await page.locator('.tab').getByText('未设').click()
+  await page.locator('.wd-tabs__nav-item').getByText('未设').click()
   await expect(page.getByText('人数：3')).toBeVisible()
   await expect(row(page, '张三')).toContainText('未设置工资')
   // "全选" follows the rows: ticking each ticks it, unticking one clears it.
@@ -56,7 +56,7 @@ test('a leader sets two members’ wage standard from the list; the list and the
   await expect(page.locator('.check .box--on')).toHaveCount(1)
   await row(page, `工友${leader.userId}`).click()
   await expect(page.locator('.check .box--on')).toHaveCount(0)
-  await page.locator('.fbtn').getByText('设定工资').click()
+  await page.locator('uni-button', { hasText: '设定工资' }).click()
 
   await expect(page).toHaveURL(/#\/pages_sub\/salaryset\/set\?data=/)
   await expect(page.getByText('点工工资(元)')).toBeVisible()
@@ -64,7 +64,7 @@ test('a leader sets two members’ wage standard from the list; the list and the
   // Nothing typed, or a lone point, is no wage.
   for (const [typed, toast] of [['', '请输入点工工资'], ['.', '请输入正确的工资金额']]) {
     await field(page, '请输入点工工资').fill(typed)
-    await page.getByText('确定', { exact: true }).click()
+    await page.locator('uni-button', { hasText: '确定' }).click()
     await expect(page.locator('uni-toast').getByText(toast)).toBeVisible()
     await expect(page.locator('uni-toast').getByText(toast)).toBeHidden()
   }
@@ -78,13 +78,13 @@ test('a leader sets two members’ wage standard from the list; the list and the
   await field(page, '请输入点工工资').pressSequentially('300', { delay: 120 })
   await field(page, '请输入加班工资').pressSequentially('.55', { delay: 120 })
   await expect(field(page, '请输入加班工资')).toHaveValue('.55')
-  await page.getByText('确定', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '确定' }).click()
 
   // Back on the list, which reloaded its tab: only the leader is left without a standard.
   await expect(page).toHaveURL(/#\/pages_sub\/salaryset\/index/)
   await expect(page.getByText('人数：1')).toBeVisible()
   await expect(row(page, '张三')).toHaveCount(0)
-  await page.locator('.tab').getByText('已设').click()
+  await page.locator('.wd-tabs__nav-item').getByText('已设').click()
   await expect(page.getByText('人数：2')).toBeVisible()
   for (const name of ['张三', '李四']) await expect(row(page, name)).toContainText('300元/工 加班：0.55元/小时')
   await page.screenshot({ path: test.info().outputPath('salaryset-list.png') })
@@ -137,7 +137,7 @@ test('the creator of an hours worksite who records as a worker sets his own hour
   await expect(page.getByText('工资时/元')).toBeVisible()
   await expect(page.getByText('加班工资(元)')).toHaveCount(0)
   await field(page, '请输入点工工资').fill('45.5')
-  await page.getByText('确定', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '确定' }).click()
   await expect(page.locator('.home__name')).toHaveText('按时工地')
 
   const mine = await ok(
@@ -158,18 +158,18 @@ test('"修改工资" opens on the shared standard, and a new day wage keeps each
   await tile(page, '设定工资').click()
   await expect(page.getByText('人数：2')).toBeVisible()
   for (const name of ['赵一', '钱二']) await row(page, name).click()
-  await page.locator('.fbtn').getByText('修改工资').click()
+  await page.locator('uni-button', { hasText: '修改工资' }).click()
   // The two differ in overtime: the form opens empty and an empty overtime field changes nothing.
   await expect(field(page, '请输入加班工资')).toHaveValue('')
   await field(page, '请输入点工工资').fill('320')
-  await page.getByText('确定', { exact: true }).click()
+  await page.locator('uni-button', { hasText: '确定' }).click()
   await expect(page).toHaveURL(/#\/pages_sub\/salaryset\/index/)
   await expect(row(page, '赵一')).toContainText('320元/工 加班：40元/小时')
   await expect(row(page, '钱二')).toContainText('320元/工 加班：55元/小时')
 
   // One member: the form opens on his standard.
   await row(page, '赵一').click()
-  await page.locator('.fbtn').getByText('修改工资').click()
+  await page.locator('uni-button', { hasText: '修改工资' }).click()
   await expect(field(page, '请输入点工工资')).toHaveValue('320')
   await expect(field(page, '请输入加班工资')).toHaveValue('40')
 })
