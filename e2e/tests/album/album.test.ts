@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
-import { joinAsWorker, setupLeader, signInBrowser, type TestUser } from '../../support/users'
+import { joinAsWorker, type Leader, setupLeader, signInBrowser, type TestUser } from '../../support/users'
 
 // The crew album and the official group page, in the browser against the real server.
 
@@ -76,14 +76,19 @@ test('the official group page shows the group’s QR picture and offers it as a 
   await expect(page.getByRole('link', { name: '下载图片' })).toHaveAttribute('href', /wx-mp-qr\.png$/)
 })
 
-test('a failed page of the album ends its loading and offers a retry; the worker filter shows its choice', async ({ page, request, baseURL }) => {
+/** A leader whose crew member 张三丰 worked today, with one photo. */
+async function leaderWithOnePhoto(request: APIRequestContext, baseURL: string | undefined): Promise<Leader> {
   const leader = await setupLeader(request)
-  const pic = (n: number) => `${baseURL}/files/art/wx-mp-qr.png?n=${n}`
   const zhang = await ok(
     apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/formAdd', { projectId: leader.projectId, workerName: '张三丰', workPrice: 300, timePrice: 50 }, leader.token),
     'formAdd',
   )
-  await workDay(request, leader, leader.projectId, zhang.projectWorker.projectWorkerId, today(), [pic(1)])
+  await workDay(request, leader, leader.projectId, zhang.projectWorker.projectWorkerId, today(), [`${baseURL}/files/art/wx-mp-qr.png?n=1`])
+  return leader
+}
+
+test('a failed page of the album ends its loading and offers a retry; the worker filter shows its choice', async ({ page, request, baseURL }) => {
+  const leader = await leaderWithOnePhoto(request, baseURL)
 
   // The first page gets no answer.
   await page.route('**/api/v1/v2/project/queryProjectImgs**', (route) => route.abort())
@@ -108,13 +113,7 @@ test('a failed page of the album ends its loading and offers a retry; the worker
 })
 
 test('the month picker asks for the month shown, "全部" for every day again', async ({ page, request, baseURL }) => {
-  const leader = await setupLeader(request)
-  const pic = (n: number) => `${baseURL}/files/art/wx-mp-qr.png?n=${n}`
-  const zhang = await ok(
-    apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/formAdd', { projectId: leader.projectId, workerName: '张三丰', workPrice: 300, timePrice: 50 }, leader.token),
-    'formAdd',
-  )
-  await workDay(request, leader, leader.projectId, zhang.projectWorker.projectWorkerId, today(), [pic(1)])
+  const leader = await leaderWithOnePhoto(request, baseURL)
   await signInBrowser(page, leader)
   await page.goto('/#/pages_sub/my/album')
   await expect(page.locator('.al__photo')).toHaveCount(1)
