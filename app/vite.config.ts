@@ -157,8 +157,57 @@ function preloadFirstPage(): Plugin {
   }
 }
 
+// On H5 the sign-in page, its logic and the kit's pieces it draws are one chunk, which the entry loads
+// beside itself (the bundler moves the framework they share with the entry into it too): a phone opens
+// six connections to a host, and each further wave of small files cost a round trip before "登录"
+// showed.
+type GraphApi = {
+  getModuleIds: () => IterableIterator<string>
+  getModuleInfo: (id: string) => { isEntry: boolean; importedIds: readonly string[] } | null
+}
+
+function firstPageChunk(): Plugin {
+  const pageFile = `${path.join(appDir, 'src', firstPage).split(path.sep).join('/')}.vue`
+  return {
+    name: 'tallimo-first-page-chunk',
+    apply: 'build',
+    outputOptions(options) {
+      if (process.env.UNI_PLATFORM !== 'h5') return null
+      const inner = options.manualChunks as unknown as ManualChunks | undefined
+      let mine: Set<string> | null = null
+      const closure = (api: GraphApi, from: string[]) => {
+        const seen = new Set<string>()
+        const todo = [...from]
+        while (todo.length > 0) {
+          const id = todo.pop() as string
+          if (seen.has(id)) continue
+          seen.add(id)
+          todo.push(...(api.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      // The app's own modules and the kit's; the framework stays with the entry.
+      const ours = (id: string) => {
+        const file = id.split('?')[0].split(path.sep).join('/')
+        return file.startsWith(`${appDir.split(path.sep).join('/')}/src/`) || file.includes('/node_modules/wot-design-uni/')
+      }
+      const own = (id: string, api: GraphApi) => {
+        if (mine === null) {
+          const ids = [...api.getModuleIds()]
+          const page = ids.find((m) => m.split('?')[0].split(path.sep).join('/') === pageFile)
+          const entry = closure(api, ids.filter((m) => api.getModuleInfo(m)?.isEntry))
+          mine = new Set(page === undefined ? [] : [...closure(api, [page])].filter((m) => ours(m) && !entry.has(m)))
+        }
+        if (mine.has(id)) return 'first-page'
+        return inner?.(id, api as unknown as ChunkApi)
+      }
+      return { ...options, manualChunks: own as never }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [offlineAssets(), precompress(), subPackageLibraries(), preloadFirstPage(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
+  plugins: [offlineAssets(), precompress(), subPackageLibraries(), firstPageChunk(), preloadFirstPage(), ((uni as unknown as { default?: typeof uni }).default ?? uni)()],
   resolve: { preserveSymlinks: isMiniProgram },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(Number(manifest.versionCode)),
