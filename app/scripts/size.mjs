@@ -47,7 +47,8 @@ function h5Entry() {
   const html = readFileSync(path.join(h5Dir, 'index.html'), 'utf8')
   const assets = (pattern) =>
     [...html.matchAll(pattern)].map((m) => path.join(h5Dir, m[1].replace(/^\.?\//, '')))
-  const scripts = assets(/<script[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)
+  // The entry script and the chunks index.html has the browser load beside it.
+  const scripts = [...assets(/<script[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g), ...assets(/<link[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)]
   const styles = assets(/<link[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)
   if (scripts.length === 0) throw new Error(`no entry script in ${path.join(h5Dir, 'index.html')}`)
   const measure = (files) => {
