@@ -31,6 +31,8 @@ const P99_GOAL_MS = 20
 const CALLERS = Number(process.env.BENCH_WRITE_CALLERS ?? 8)
 const WRITE_REQUESTS = Number(process.env.BENCH_WRITE_REQUESTS ?? 6000)
 const WRITE_MAX_MS = Number(process.env.BENCH_WRITE_MAX_MS ?? 6000)
+const WRITE_ROUNDS = Number(process.env.BENCH_WRITE_ROUNDS ?? 3)
+const WRITE_WARMUP = Number(process.env.BENCH_WRITE_WARMUP ?? 2000)
 const LAST_DAY = new Date(2025, 11, 31)
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -241,18 +243,19 @@ async function totalsRound(app: FastifyInstance, site: Site, run: Bare) {
 // ---- writes over HTTP ----
 
 // Plain JavaScript for the load worker: CALLERS request loops; each request's body is the template
-// with __DAY__ and __MEMBER__ filled in from its number, so no two saves are of the same member-day.
+// with __DAY__ and __MEMBER__ filled in from its number (days from `firstDay` on), so no two saves of
+// one load are of the same member-day; each load is given days of its own.
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { url, headers, template, members, concurrency, maxRequests, maxMs } = workerData
+const { url, headers, template, members, firstDay, concurrency, maxRequests, maxMs } = workerData
 const u = new URL(url)
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
 const latencies = []
 let sent = 0, errors = 0, firstError = ''
 const pad = (n) => String(n).padStart(2, '0')
 function bodyOf(n) {
-  const d = new Date(2010, 0, 1 + Math.floor(n / members.length))
+  const d = new Date(2010, 0, 1 + firstDay + Math.floor(n / members.length))
   const day = d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate())
   return template.replace('__DAY__', day).replace('"__MEMBER__"', String(members[n % members.length]))
 }
@@ -298,11 +301,15 @@ interface LoadResult {
   latencies: number[]
 }
 
+let nextDay = 0
+
 function load(url: string, headers: Record<string, string>, template: string, members: number[], maxRequests: number): Promise<LoadResult> {
+  const firstDay = nextDay
+  nextDay += Math.ceil(maxRequests / members.length) + 1
   return new Promise((resolve, reject) => {
     const worker = new Worker(LOAD, {
       eval: true,
-      workerData: { url, headers, template, members, concurrency: CALLERS, maxRequests, maxMs: WRITE_MAX_MS },
+      workerData: { url, headers, template, members, firstDay, concurrency: CALLERS, maxRequests, maxMs: WRITE_MAX_MS },
     })
     worker.once('message', resolve)
     worker.once('error', reject)
@@ -412,23 +419,25 @@ export async function runScaleBench(): Promise<void> {
       { name: 'workRecord/add', url: `${oursBase}/api/v1/workRecord/add`, headers, template: addTemplate, members: site.members },
       { name: 'accontRecord/addSalary', url: `${oursBase}/api/v1/accontRecord/addSalary`, headers, template: salaryTemplate, members: site.members },
     ]
-    console.log(`\nwrites on ${engine}: ${CALLERS} callers at once over loopback, up to ${WRITE_REQUESTS} requests or ${WRITE_MAX_MS} ms`)
+    console.log(`\nwrites on ${engine}: ${CALLERS} callers at once over loopback, ${WRITE_ROUNDS} rounds each of up to ${WRITE_REQUESTS} requests or ${WRITE_MAX_MS} ms, taking turns`)
     const durability = (s: SQLite.Database) => `journal_mode ${String(s.pragma('journal_mode', { simple: true }))}, synchronous ${String(s.pragma('synchronous', { simple: true }))}`
     const ours = sqliteHandle(app.db)
     console.log(`bare: ${durability(bare.sqlite)}; ours: ${ours === undefined ? engine : durability(ours)}`)
-    // Warm-up on days of their own (the template numbers from 0 again in each round: later rounds
-    // shift the members so no member-day repeats).
-    const results: LoadResult[] = []
-    let shift = 0
-    for (const t of targets) {
-      const members = [...t.members.slice(shift % CREW), ...t.members.slice(0, shift % CREW)]
-      await load(t.url, t.headers, t.template, members.slice(0, 1), 300)
-      shift += 1
-      results.push(await load(t.url, t.headers, t.template, members.slice(1), WRITE_REQUESTS))
-    }
+    // Each target is warmed up first, then the targets take turns for WRITE_ROUNDS rounds, so a
+    // slower moment of the machine falls on all of them; each is reported by its median round.
+    for (const t of targets) await load(t.url, t.headers, t.template, t.members, WRITE_WARMUP)
     const rps = (r: LoadResult) => (r.completed / r.elapsedMs) * 1000
+    const writeRounds: LoadResult[][] = targets.map(() => [])
+    for (let round = 0; round < WRITE_ROUNDS; round++) {
+      for (const [i, t] of targets.entries()) writeRounds[i].push(await load(t.url, t.headers, t.template, t.members, WRITE_REQUESTS))
+      if (process.env.BENCH_SHOW_ROUNDS) console.log(round, writeRounds.map((rs) => rs[round] === undefined ? "" : rps(rs[round]).toFixed(0)).join(" "))
+    }
+    const results = writeRounds.map((rs) => {
+      const mid = [...rs].sort((a, b) => rps(a) - rps(b))[Math.floor(rs.length / 2)]
+      return { ...mid, errors: rs.reduce((n, r) => n + r.errors, 0), latencies: rs.flatMap((r) => r.latencies) }
+    })
     results.forEach((r, i) => {
-      console.log(`${targets[i].name.padEnd(40)} ${rps(r).toFixed(0).padStart(7)} req/s   p99 ${p99(r.latencies).toFixed(2).padStart(7)} ms   ${r.completed} requests, ${r.errors} errors${r.errors > 0 ? ` (${r.firstError})` : ''}`)
+      console.log(`${targets[i].name.padEnd(40)} ${rps(r).toFixed(0).padStart(7)} req/s   p99 ${p99(r.latencies).toFixed(2).padStart(7)} ms   median of ${WRITE_ROUNDS} rounds of ${r.completed} requests, ${r.errors} errors${r.errors > 0 ? ` (${r.firstError})` : ''}`)
     })
     for (let i = 1; i < results.length; i++) {
       const ratio = rps(results[i]) / rps(results[0])

@@ -2,7 +2,8 @@ import type { AccountItem, AccountRecord } from '@tallimo/contract'
 import { sql } from 'kysely'
 import type { AccountType } from '../db/book-tables'
 import { nowText, type Db, NO_LIMIT } from '../db/index'
-import { idleSqlite, precompiled } from '../db/precompiled'
+import { precompiled } from '../db/precompiled'
+import { canShareCommit, inSharedCommit } from '../db/shared-commit'
 import { fenToYuan } from '../rules/money'
 import type { Paging, PagedList } from '../rules/paging'
 import type { Period } from '../rules/period'
@@ -52,7 +53,7 @@ export async function payeesOn(db: Db, projectId: number, ids: number[]) {
  * in payee order.
  */
 export async function bookRecords(db: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
-  return bookOnSqlite(db, booker, rec, payees) ?? insertRecords(db, booker, rec, payees)
+  return canShareCommit(db) ? bookOnSqlite(db, booker, rec, payees) : insertRecords(db, booker, rec, payees)
 }
 
 function rowsOf(booker: Membership, rec: NewAccountRecord, payees: number[], now: string) {
@@ -95,20 +96,15 @@ const moveEarliestDay = precompiled((db, p: { projectId: number; earliest: strin
     .where((eb) => eb.or([eb('earliestRecordTime', 'is', null), eb('earliestRecordTime', '>', p.earliest)])),
 )
 
-/**
- * On SQLite, while no other transaction is open, a booking is one synchronous transaction of
- * statements compiled once. Null where it does not apply.
- */
-function bookOnSqlite(db: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): number[] | null {
-  const handle = idleSqlite(db)
-  if (handle === null) return null
+/** On SQLite a booking is made in the next shared commit, of statements compiled once. */
+function bookOnSqlite(db: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
   const rows = rowsOf(booker, rec, payees, nowText())
-  if (rows.length === 0) return []
-  return handle.transaction(() => {
+  if (rows.length === 0) return Promise.resolve([])
+  return inSharedCommit(db, () => {
     const ids = rows.map((row) => insertAccountRecord.now(db, row)[0].accountRecordId)
     moveEarliestDay.now(db, { projectId: booker.projectId, earliest: `${rec.recordTime} 00:00:00` })
     return ids
-  })()
+  })
 }
 
 /** The insert of one booking: one statement, on its own or inside the caller's transaction. */

@@ -12,6 +12,7 @@ import { hundredthsToQuantity } from '../rules/quantity'
 import type { Membership } from './access'
 import { chunks, ID_CHUNK } from '../rules/chunks'
 import { precompiled } from '../db/precompiled'
+import { inSharedCommit } from '../db/shared-commit'
 
 // Work records of a worksite. Every figure is stored in integer hundredths (work, hours) or fen
 // (piece-work sums) and turned into plain numbers only when a reply is built.
@@ -197,22 +198,21 @@ async function recorderNames(db: Db, recorder: Membership): Promise<{ workerName
 }
 
 /**
- * The synchronous save on SQLite, or null when it does not apply: a transaction of another request
- * is open on the connection (then the save waits its turn), or a day of the other side is among
- * them (its comparison is settled by the general path).
+ * The save on SQLite, in the next shared commit; null when it does not apply (PostgreSQL, or a day of
+ * the other side is among them: its comparison is settled by the general path).
  */
-function saveOnSqlite(db: Db, rows: NewRecordRow[], otherSide: RecordSide, projectId: number, earliest: string) {
+async function saveOnSqlite(db: Db, rows: NewRecordRow[], otherSide: RecordSide, projectId: number, earliest: string) {
   const w = sqliteWriter(db)
-  if (w === null || w.handle.inTransaction) return null
-  if (rows.some((r) => w.otherSide.get(r.projectWorkerId, otherSide, r.recordTime) !== undefined)) return null
-  return w.handle.transaction(() => {
+  if (w === null) return null
+  return inSharedCommit(db, () => {
+    if (rows.some((r) => w.otherSide.get(r.projectWorkerId, otherSide, r.recordTime) !== undefined)) return null
     const made = rows.map((r) => {
       const row = w.insert.get(...recordValues(r)) as { work_record_id: number }
       return { recordId: row.work_record_id, projectWorkerId: r.projectWorkerId, day: r.recordTime, errorId: null as number | null }
     })
     w.earliest.run(earliest, projectId, earliest)
     return made
-  })()
+  })
 }
 
 /** Whether an error is the refusal of a second live record of one side, crew member and day. */
@@ -293,7 +293,7 @@ export async function createRecords(
 
   let made: { recordId: number; projectWorkerId: number; day: string; errorId: number | null }[] | null
   try {
-    made = saveOnSqlite(db, rows, otherSide, recorder.projectId, earliest)
+    made = await saveOnSqlite(db, rows, otherSide, recorder.projectId, earliest)
     made ??= await db.transaction().execute(async (trx) => {
       const inserted: { workRecordId: number; projectWorkerId: number; recordTime: string }[] = []
       // Both engines bound the parameters of one statement: a long back-fill goes in slices.

@@ -133,7 +133,12 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   const sides = new Set(crew.map((c) => recordSide(leader, c.userId === user.userId)))
   if (sides.has(null) || sides.size !== 1) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_ALLOWED)
   const side = leader ? 1 : 2
-  return withProjectLock(m.projectId, () => createInSlices(db, m, side, ids, days, rec, found))
+  if (ids.length * days.length > MAX_RECORDS_PER_REQUEST) refuse(`一次最多记${MAX_RECORDS_PER_REQUEST}条，请分批记工`)
+  if (ids.length * days.length > RECORDS_PER_SLICE) return backFillAlone(m.projectId, () => createInSlices(db, m, side, ids, days, rec, found))
+  // A save of one transaction needs no turn of its own (the unique index keeps its days apart from
+  // any other's); it only waits while a back-fill of the worksite is being made in slices.
+  await backFills.get(m.projectId)
+  return createRecords(db, m, side, ids, days, rec, found)
 }
 
 /** Records one transaction makes at most; a larger back-fill is made in several, one after another. */
@@ -141,21 +146,22 @@ export const RECORDS_PER_SLICE = 400
 /** Records of one request at most (a whole crew of 100 over a leap year is 36 600). */
 export const MAX_RECORDS_PER_REQUEST = 50_000
 
-const projectLocks = new Map<number, Promise<unknown>>()
+/** The back-fill of each worksite being made in slices, and every other one waiting behind it. */
+const backFills = new Map<number, Promise<unknown>>()
 
 /**
- * Runs record-making work of one worksite one after the other (in this process), so a back-fill made
- * in slices sees no other save of that worksite come between its slices.
+ * Makes the back-fills of one worksite one after the other (in this process), and holds the other
+ * saves of the worksite meanwhile, so that no save comes between the slices of one.
  */
-async function withProjectLock<T>(projectId: number, work: () => Promise<T>): Promise<T> {
-  const before = projectLocks.get(projectId) ?? Promise.resolve()
+async function backFillAlone<T>(projectId: number, work: () => Promise<T>): Promise<T> {
+  const before = backFills.get(projectId) ?? Promise.resolve()
   const run = before.then(work, work)
   const tail = run.catch(() => undefined)
-  projectLocks.set(projectId, tail)
+  backFills.set(projectId, tail)
   try {
     return await run
   } finally {
-    if (projectLocks.get(projectId) === tail) projectLocks.delete(projectId)
+    if (backFills.get(projectId) === tail) backFills.delete(projectId)
   }
 }
 
@@ -166,8 +172,6 @@ async function withProjectLock<T>(projectId: number, work: () => Promise<T>): Pr
  * made, the records already made are deleted again.
  */
 async function createInSlices(db: Db, m: Membership, side: 1 | 2, ids: number[], days: string[], rec: NewRecord, crew: CrewMember[]) {
-  if (ids.length * days.length > MAX_RECORDS_PER_REQUEST) refuse(`一次最多记${MAX_RECORDS_PER_REQUEST}条，请分批记工`)
-  if (ids.length * days.length <= RECORDS_PER_SLICE) return createRecords(db, m, side, ids, days, rec, crew)
   const taken = await alreadyRecorded(db, m.projectId, side, ids, days)
   if (taken.length > 0) {
     const first = taken[0]
