@@ -430,7 +430,6 @@ export async function runScaleBench(): Promise<void> {
     const writeRounds: LoadResult[][] = targets.map(() => [])
     for (let round = 0; round < WRITE_ROUNDS; round++) {
       for (const [i, t] of targets.entries()) writeRounds[i].push(await load(t.url, t.headers, t.template, t.members, WRITE_REQUESTS))
-      if (process.env.BENCH_SHOW_ROUNDS) console.log(round, writeRounds.map((rs) => rs[round] === undefined ? "" : rps(rs[round]).toFixed(0)).join(" "))
     }
     const results = writeRounds.map((rs) => {
       const mid = [...rs].sort((a, b) => rps(a) - rps(b))[Math.floor(rs.length / 2)]
