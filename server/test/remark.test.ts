@@ -206,6 +206,18 @@ describe('recording days', () => {
     expect(workerDays.data).toEqual([{ day: '2026-03-02', total_work: 2, total_over_work: 1, total_time: 0, total_over_time: 0, total_price: 0 }])
   })
 
+  it('the leader\'s and the worker\'s records of one day, saved at the same moment, are compared once', async () => {
+    const day = '2026-03-24'
+    const body = { ...dayWork, projectId: site.projectId, projectWorkerIds: [site.workerPw], recordTime: day }
+    const [leader, own] = await Promise.all([
+      call<WorkRecordMade[]>(app, 'workRecord/add', body, site.owner.headers),
+      call<WorkRecordMade[]>(app, 'workRecord/add', { ...body, work: 2 }, site.worker.headers),
+    ])
+    expect([leader.code, own.code]).toEqual([200, 200])
+    const errors = await app.db.selectFrom('workRecordErrors').select(['status', 'leaderWorkRecordId', 'workerWorkRecordId']).where('recordTime', '=', day).execute()
+    expect(errors).toEqual([{ status: 2, leaderWorkRecordId: leader.data[0].workRecord.workRecordId, workerWorkRecordId: own.data[0].workRecord.workRecordId }])
+  })
+
   it('an agreeing worker record keeps status 1 and sends no notice', async () => {
     await call(app, 'workRecord/add', { ...dayWork, projectId: site.projectId, projectWorkerIds: [site.workerPw], recordTime: '2026-03-20' }, site.owner.headers)
     const before = await app.db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

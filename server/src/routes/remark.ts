@@ -14,6 +14,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import type { Db } from '../db/index'
+import { canShareCommit } from '../db/shared-commit'
 import { requireMember, type Membership } from '../repos/access'
 import {
   accountRecordDay,
@@ -134,10 +135,14 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   if (sides.has(null) || sides.size !== 1) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_ALLOWED)
   const side = leader ? 1 : 2
   if (ids.length * days.length > MAX_RECORDS_PER_REQUEST) refuse(`一次最多记${MAX_RECORDS_PER_REQUEST}条，请分批记工`)
-  if (ids.length * days.length > RECORDS_PER_SLICE) return backFillAlone(m.projectId, () => createInSlices(db, m, side, ids, days, rec, found))
-  // A save of one transaction needs no turn of its own (the unique index keeps its days apart from
-  // any other's); it only waits while a back-fill of the worksite is being made in slices.
-  await backFills.get(m.projectId)
+  if (ids.length * days.length > RECORDS_PER_SLICE) return inTurn(m.projectId, () => createInSlices(db, m, side, ids, days, rec, found))
+  // On SQLite the saves of one moment are made one after the other inside one commit, each seeing
+  // the records of those before it, so a save needs no turn of its own (the unique index keeps the
+  // days apart) and only waits while a back-fill of the worksite is being made in slices. Elsewhere
+  // the saves of a worksite take turns, or a record and the other side's of the same day, saved at
+  // the same moment, would each miss the other and never be compared.
+  if (!canShareCommit(db)) return inTurn(m.projectId, () => createRecords(db, m, side, ids, days, rec, found))
+  await turns.get(m.projectId)
   return createRecords(db, m, side, ids, days, rec, found)
 }
 
@@ -146,22 +151,22 @@ export const RECORDS_PER_SLICE = 400
 /** Records of one request at most (a whole crew of 100 over a leap year is 36 600). */
 export const MAX_RECORDS_PER_REQUEST = 50_000
 
-/** The back-fill of each worksite being made in slices, and every other one waiting behind it. */
-const backFills = new Map<number, Promise<unknown>>()
+/** The save of each worksite running in its turn, and every other one waiting behind it. */
+const turns = new Map<number, Promise<unknown>>()
 
 /**
- * Makes the back-fills of one worksite one after the other (in this process), and holds the other
- * saves of the worksite meanwhile, so that no save comes between the slices of one.
+ * Makes the saves given to it of one worksite one after the other (in this process), so that, for
+ * one, a back-fill made in slices sees no other save of that worksite come between its slices.
  */
-async function backFillAlone<T>(projectId: number, work: () => Promise<T>): Promise<T> {
-  const before = backFills.get(projectId) ?? Promise.resolve()
+async function inTurn<T>(projectId: number, work: () => Promise<T>): Promise<T> {
+  const before = turns.get(projectId) ?? Promise.resolve()
   const run = before.then(work, work)
   const tail = run.catch(() => undefined)
-  backFills.set(projectId, tail)
+  turns.set(projectId, tail)
   try {
     return await run
   } finally {
-    if (backFills.get(projectId) === tail) backFills.delete(projectId)
+    if (turns.get(projectId) === tail) turns.delete(projectId)
   }
 }
 
