@@ -45,3 +45,31 @@ export function firstPagePreloads(chunks: readonly BuiltChunk[], pageFile: strin
   visit(page)
   return { scripts, styles: [...styles] }
 }
+
+/** The chunk of the framework's page host: most of it serves pages drawn later (maps, pickers, video). */
+export const PAGE_HOST_CHUNK = 'uni-h5'
+
+const PAGE_HOST = /\/node_modules\/@dcloudio\/uni-h5\/dist\//
+// Vue, its router and the host's helpers: nearly all of it runs before the first page shows.
+const START_FRAMEWORK = /\/node_modules\/(@dcloudio\/(uni-h5-vue|uni-shared|uni-i18n|uni-app)|@vue\/(shared|devtools-api)|vue-router)\//
+
+/**
+ * The start-up chunk of one module in the H5 build, by its file path: the page host's runtime in a
+ * chunk of its own, the framework that runs at start with the first page, anything else left to the
+ * bundler (null).
+ */
+export function startupChunk(file: string, firstPageChunk: string): string | null {
+  const f = file.split('?')[0].replaceAll('\\', '/')
+  if (PAGE_HOST.test(f)) return PAGE_HOST_CHUNK
+  if (START_FRAMEWORK.test(f)) return firstPageChunk
+  return null
+}
+
+// Chromium compiles every function of a file that opens with this comment while it still downloads
+// and parses the file on a background thread, rather than one by one on the main thread when each is
+// first called. Worth it only for code that nearly all runs at start.
+export const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n'
+
+export function withCompileAtLoad(code: string): string {
+  return code.startsWith(COMPILE_AT_LOAD) ? code : COMPILE_AT_LOAD + code
+}

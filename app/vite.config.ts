@@ -6,7 +6,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { builtPagePaths } from './built-pages'
-import { firstPagePreloads, type BuiltChunk } from './first-page-preload'
+import { firstPagePreloads, startupChunk, withCompileAtLoad, type BuiltChunk } from './first-page-preload'
 
 const appDir = path.dirname(fileURLToPath(import.meta.url))
 const manifest = JSON.parse(readFileSync(path.join(appDir, 'src/manifest.json'), 'utf8')) as {
@@ -158,9 +158,11 @@ function preloadFirstPage(): Plugin {
 }
 
 // On H5 the sign-in page, its logic and the kit's pieces it draws are one chunk, which the entry loads
-// beside itself (the bundler moves the framework they share with the entry into it too): a phone opens
-// six connections to a host, and each further wave of small files cost a round trip before "登录"
-// showed.
+// beside itself, with the framework that runs at start (Vue, its router): a phone opens six
+// connections to a host, and each further wave of small files cost a round trip before "登录" showed.
+// The page host's runtime is a chunk of its own: the browser parses the two at once, and the first
+// page's chunk, nearly all of which runs at start, is compiled whole in the background while the host
+// runtime, most of which serves later pages, is compiled a function at a time as it is used.
 type GraphApi = {
   getModuleIds: () => IterableIterator<string>
   getModuleInfo: (id: string) => { isEntry: boolean; importedIds: readonly string[] } | null
@@ -199,9 +201,18 @@ function firstPageChunk(): Plugin {
           mine = new Set(page === undefined ? [] : [...closure(api, [page])].filter((m) => ours(m) && !entry.has(m)))
         }
         if (mine.has(id)) return 'first-page'
-        return inner?.(id, api as unknown as ChunkApi)
+        return startupChunk(id, 'first-page') ?? inner?.(id, api as unknown as ChunkApi)
       }
       return { ...options, manualChunks: own as never }
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (process.env.UNI_PLATFORM !== 'h5') return
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.name === 'first-page') file.code = withCompileAtLoad(file.code)
+        }
+      },
     },
   }
 }
