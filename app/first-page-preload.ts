@@ -48,20 +48,19 @@ export function firstPagePreloads(chunks: readonly BuiltChunk[], pageFile: strin
 
 /** The chunk of the framework's page host: most of it serves pages drawn later (maps, pickers, video). */
 export const PAGE_HOST_CHUNK = 'uni-h5'
+/** The chunk of Vue and its router: nearly all of it runs before the first page shows. */
+export const FRAMEWORK_CHUNK = 'vue'
 
-const PAGE_HOST = /\/node_modules\/@dcloudio\/uni-h5\/dist\//
-// Vue, its router and the host's helpers: nearly all of it runs before the first page shows.
-const START_FRAMEWORK = /\/node_modules\/(@dcloudio\/(uni-h5-vue|uni-shared|uni-i18n|uni-app)|@vue\/(shared|devtools-api)|vue-router)\//
+// The host's translations call the host, so they go with it: the host imports Vue and the framework
+// chunk imports neither, and the chunks load in one order with no cycle between them.
+const PAGE_HOST = /\/node_modules\/@dcloudio\/(uni-h5\/dist|uni-i18n)\//
+const FRAMEWORK = /\/node_modules\/(@dcloudio\/(uni-h5-vue|uni-shared)|@vue\/(shared|devtools-api)|vue-router)\//
 
-/**
- * The start-up chunk of one module in the H5 build, by its file path: the page host's runtime in a
- * chunk of its own, the framework that runs at start with the first page, anything else left to the
- * bundler (null).
- */
-export function startupChunk(file: string, firstPageChunk: string): string | null {
-  const f = file.split('?')[0].replaceAll('\\', '/')
+/** The start-up chunk of one module of the H5 build, by its file path; null: not a framework module. */
+export function startupChunk(file: string): string | null {
+  const f = file.split('?')[0].split('\\').join('/')
   if (PAGE_HOST.test(f)) return PAGE_HOST_CHUNK
-  if (START_FRAMEWORK.test(f)) return firstPageChunk
+  if (FRAMEWORK.test(f)) return FRAMEWORK_CHUNK
   return null
 }
 

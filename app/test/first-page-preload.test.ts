@@ -47,24 +47,26 @@ describe('the start-up chunks of the H5 build', () => {
   const NM = '/repo/node_modules'
   it.each([
     [`${NM}/@dcloudio/uni-h5/dist/uni-h5.es.js`, 'uni-h5'],
-    [`${NM}/@dcloudio/uni-h5-vue/dist/vue.runtime.esm.js`, 'first-page'],
-    [`${NM}/vue-router/dist/vue-router.mjs`, 'first-page'],
-    [`${NM}/@dcloudio/uni-shared/dist/uni-shared.es.js`, 'first-page'],
-    [`${NM}/@vue/shared/dist/shared.esm-bundler.js?commonjs-proxy`, 'first-page'],
+    // The host's translations call the host: with Vue they would tie the two chunks in a cycle.
+    [`${NM}/@dcloudio/uni-i18n/dist/uni-i18n.es.js`, 'uni-h5'],
     ['C:\\repo\\node_modules\\@dcloudio\\uni-h5\\dist\\uni-h5.es.js', 'uni-h5'],
-    // The host's styles, the kit, other libraries and our own code are not placed by this rule.
+    [`${NM}/@dcloudio/uni-h5-vue/dist/vue.runtime.esm.js`, 'vue'],
+    [`${NM}/vue-router/dist/vue-router.mjs`, 'vue'],
+    [`${NM}/@dcloudio/uni-shared/dist/uni-shared.es.js`, 'vue'],
+    [`${NM}/@vue/shared/dist/shared.esm-bundler.js?commonjs-proxy`, 'vue'],
+    // The host's styles, its page hooks, the kit, other libraries and our own code are placed elsewhere.
     [`${NM}/@dcloudio/uni-h5/style/framework/base.css`, null],
+    [`${NM}/@dcloudio/uni-app/dist/uni-app.es.js`, null],
     [`${NM}/@dcloudio/uni-h5-vue-extra/index.js`, null],
     [`${NM}/wot-design-uni/components/wd-tabs/wd-tabs.vue`, null],
-    [`${NM}/@qiun/ucharts/u-charts.js`, null],
     ['/repo/app/src/pages/login.vue', null],
   ])('%s goes to %s', (file, chunk) => {
-    expect(startupChunk(file, 'first-page')).toBe(chunk)
+    expect(startupChunk(file)).toBe(chunk)
   })
 
   it('the compile-at-load comment opens the code once, on its own line', () => {
-    const once = withCompileAtLoad('import{a}from"./x.js";')
-    expect(once).toBe(`${COMPILE_AT_LOAD}import{a}from"./x.js";`)
+    const once = withCompileAtLoad('function __vite__mapDeps(indexes) {}')
+    expect(once).toBe(`${COMPILE_AT_LOAD}function __vite__mapDeps(indexes) {}`)
     expect(once.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
     expect(withCompileAtLoad(once)).toBe(once)
   })
