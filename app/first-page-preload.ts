@@ -45,3 +45,30 @@ export function firstPagePreloads(chunks: readonly BuiltChunk[], pageFile: strin
   visit(page)
   return { scripts, styles: [...styles] }
 }
+
+/** The chunk of the framework's page host: most of it serves pages drawn later (maps, pickers, video). */
+export const PAGE_HOST_CHUNK = 'uni-h5'
+/** The chunk of Vue and its router: nearly all of it runs before the first page shows. */
+export const FRAMEWORK_CHUNK = 'vue'
+
+// The host's translations call the host, so they go with it: the host imports Vue and the framework
+// chunk imports neither, and the chunks load in one order with no cycle between them.
+const PAGE_HOST = /\/node_modules\/@dcloudio\/(uni-h5\/dist|uni-i18n)\//
+const FRAMEWORK = /\/node_modules\/(@dcloudio\/(uni-h5-vue|uni-shared)|@vue\/(shared|devtools-api)|vue-router)\//
+
+/** The start-up chunk of one module of the H5 build, by its file path; null: not a framework module. */
+export function startupChunk(file: string): string | null {
+  const f = file.split('?')[0].split('\\').join('/')
+  if (PAGE_HOST.test(f)) return PAGE_HOST_CHUNK
+  if (FRAMEWORK.test(f)) return FRAMEWORK_CHUNK
+  return null
+}
+
+// Chromium compiles every function of a file that opens with this comment while it still downloads
+// and parses the file on a background thread, rather than one by one on the main thread when each is
+// first called. Worth it only for code that nearly all runs at start.
+export const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n'
+
+export function withCompileAtLoad(code: string): string {
+  return code.startsWith(COMPILE_AT_LOAD) ? code : COMPILE_AT_LOAD + code
+}

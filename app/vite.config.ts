@@ -6,7 +6,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { builtPagePaths } from './built-pages'
-import { firstPagePreloads, type BuiltChunk } from './first-page-preload'
+import { FRAMEWORK_CHUNK, firstPagePreloads, startupChunk, withCompileAtLoad, type BuiltChunk } from './first-page-preload'
 
 const appDir = path.dirname(fileURLToPath(import.meta.url))
 const manifest = JSON.parse(readFileSync(path.join(appDir, 'src/manifest.json'), 'utf8')) as {
@@ -157,10 +157,12 @@ function preloadFirstPage(): Plugin {
   }
 }
 
-// On H5 the sign-in page, its logic and the kit's pieces it draws are one chunk, which the entry loads
-// beside itself (the bundler moves the framework they share with the entry into it too): a phone opens
-// six connections to a host, and each further wave of small files cost a round trip before "登录"
-// showed.
+// On H5 the entry holds the sign-in page, its logic and the kit's pieces it draws, so that the router
+// finds the page loaded; beside it the browser loads two framework chunks, named in index.html, in the
+// same wave (a phone opens six connections to a host, and each further wave of files cost a round
+// trip before "登录" showed), and parses the three at once. The entry and the chunk of Vue and its
+// router nearly all run at start: they are compiled whole in the background while they load. The page
+// host's runtime, most of which serves later pages, is compiled a function at a time as it is used.
 type GraphApi = {
   getModuleIds: () => IterableIterator<string>
   getModuleInfo: (id: string) => { isEntry: boolean; importedIds: readonly string[] } | null
@@ -168,9 +170,14 @@ type GraphApi = {
 
 function firstPageChunk(): Plugin {
   const pageFile = `${path.join(appDir, 'src', firstPage).split(path.sep).join('/')}.vue`
+  let outDir = ''
+  const compiledAtLoad: string[] = []
   return {
     name: 'tallimo-first-page-chunk',
     apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
     outputOptions(options) {
       if (process.env.UNI_PLATFORM !== 'h5') return null
       const inner = options.manualChunks as unknown as ManualChunks | undefined
@@ -186,22 +193,40 @@ function firstPageChunk(): Plugin {
         }
         return seen
       }
-      // The app's own modules and the kit's; the framework stays with the entry.
+      // The app's own modules and the kit's.
       const ours = (id: string) => {
         const file = id.split('?')[0].split(path.sep).join('/')
         return file.startsWith(`${appDir.split(path.sep).join('/')}/src/`) || file.includes('/node_modules/wot-design-uni/')
       }
       const own = (id: string, api: GraphApi) => {
+        const framework = startupChunk(id)
+        if (framework !== null) return framework
         if (mine === null) {
           const ids = [...api.getModuleIds()]
           const page = ids.find((m) => m.split('?')[0].split(path.sep).join('/') === pageFile)
-          const entry = closure(api, ids.filter((m) => api.getModuleInfo(m)?.isEntry))
-          mine = new Set(page === undefined ? [] : [...closure(api, [page])].filter((m) => ours(m) && !entry.has(m)))
+          // The entry's own modules join the page's in one chunk, which thereby is the entry.
+          const entry = [...closure(api, ids.filter((m) => api.getModuleInfo(m)?.isEntry))].filter((m) => startupChunk(m) === null)
+          mine = new Set(page === undefined ? [] : [...[...closure(api, [page])].filter(ours), ...entry])
         }
         if (mine.has(id)) return 'first-page'
         return inner?.(id, api as unknown as ChunkApi)
       }
       return { ...options, manualChunks: own as never }
+    },
+    generateBundle(_options, bundle) {
+      if (process.env.UNI_PLATFORM !== 'h5') return
+      compiledAtLoad.length = 0
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && (file.isEntry || file.name === FRAMEWORK_CHUNK)) compiledAtLoad.push(file.fileName)
+      }
+    },
+    // Once written: the bundler puts its own helpers at the top of the entry after every plugin's
+    // last look at the bundle, and the comment must open the file.
+    writeBundle() {
+      for (const name of compiledAtLoad) {
+        const file = path.join(outDir, name)
+        writeFileSync(file, withCompileAtLoad(readFileSync(file, 'utf8')))
+      }
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstPagePreloads, type BuiltChunk } from '../first-page-preload'
+import { COMPILE_AT_LOAD, firstPagePreloads, startupChunk, withCompileAtLoad, type BuiltChunk } from '../first-page-preload'
 
 const PAGE = '/app/src/pages/login.vue'
 
@@ -40,5 +40,34 @@ describe('the files index.html names for the first page', () => {
 
   it('names nothing when no chunk is the page', () => {
     expect(firstPagePreloads([chunk('assets/index.js', [], { isEntry: true })], PAGE)).toBeNull()
+  })
+})
+
+describe('the start-up chunks of the H5 build', () => {
+  const NM = '/repo/node_modules'
+  it.each([
+    [`${NM}/@dcloudio/uni-h5/dist/uni-h5.es.js`, 'uni-h5'],
+    // The host's translations call the host: with Vue they would tie the two chunks in a cycle.
+    [`${NM}/@dcloudio/uni-i18n/dist/uni-i18n.es.js`, 'uni-h5'],
+    ['C:\\repo\\node_modules\\@dcloudio\\uni-h5\\dist\\uni-h5.es.js', 'uni-h5'],
+    [`${NM}/@dcloudio/uni-h5-vue/dist/vue.runtime.esm.js`, 'vue'],
+    [`${NM}/vue-router/dist/vue-router.mjs`, 'vue'],
+    [`${NM}/@dcloudio/uni-shared/dist/uni-shared.es.js`, 'vue'],
+    [`${NM}/@vue/shared/dist/shared.esm-bundler.js?commonjs-proxy`, 'vue'],
+    // The host's styles, its page hooks, the kit, other libraries and our own code are placed elsewhere.
+    [`${NM}/@dcloudio/uni-h5/style/framework/base.css`, null],
+    [`${NM}/@dcloudio/uni-app/dist/uni-app.es.js`, null],
+    [`${NM}/@dcloudio/uni-h5-vue-extra/index.js`, null],
+    [`${NM}/wot-design-uni/components/wd-tabs/wd-tabs.vue`, null],
+    ['/repo/app/src/pages/login.vue', null],
+  ])('%s goes to %s', (file, chunk) => {
+    expect(startupChunk(file)).toBe(chunk)
+  })
+
+  it('the compile-at-load comment opens the code once, on its own line', () => {
+    const once = withCompileAtLoad('function __vite__mapDeps(indexes) {}')
+    expect(once).toBe(`${COMPILE_AT_LOAD}function __vite__mapDeps(indexes) {}`)
+    expect(once.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
+    expect(withCompileAtLoad(once)).toBe(once)
   })
 })
