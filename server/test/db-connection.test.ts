@@ -76,9 +76,11 @@ describe.skipIf(TEST_DATABASE_URL !== '')('a SQLite database file', () => {
       // About 200 pages: far below the size at which the connection would checkpoint itself.
       for (let i = 0; i < 400; i++) insert.run('x'.repeat(2000))
       expect(fs.statSync(file).size).toBe(before)
+      // The copy may be caught half way: wait for all of it.
+      const copied = before + 400 * 2000
       const deadline = Date.now() + 50 * CHECKPOINT_EVERY_MS
-      while (fs.statSync(file).size === before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_EVERY_MS / 2))
-      expect(fs.statSync(file).size).toBeGreaterThan(before + 400 * 2000)
+      while (fs.statSync(file).size <= copied && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_EVERY_MS / 2))
+      expect(fs.statSync(file).size).toBeGreaterThan(copied)
     } finally {
       closeSqlite(sqlite)
     }
