@@ -5,6 +5,7 @@ import { receiveUpload } from '../src/repos/files'
 import { isSafeKey, isSafePrefix, makeObjectKey, safeBaseName } from '../src/rules/store-keys'
 import { signUploadToken, verifyUploadToken } from '../src/rules/upload-token'
 import { loadSettings } from '../src/settings'
+import { nestedListIn } from '../src/plugins/envelope'
 import { tempDir } from './helpers'
 
 describe('object keys', () => {
@@ -95,5 +96,18 @@ describe('stored file hash', () => {
     const block = 4 * 1024 * 1024
     const blocks = [big.subarray(0, block), big.subarray(block, 2 * block), big.subarray(2 * block)].map(sha1)
     expect(await etagOf(big)).toBe(b64(Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(blocks))])))
+  })
+})
+
+describe('a list inside a list in a body', () => {
+  it.each([
+    [[[1]], ''],
+    [{ ids: [[1, 2]] }, 'ids'],
+    [{ rows: [{ ids: [3] }, { ids: [[4]] }] }, 'rows.1.ids'],
+    [[{ a: 1 }, [2]], ''],
+    [{ ids: [1, 2], more: { ids: [3] } }, null],
+    [{ text: 'a', n: 1, none: null }, null],
+  ])('in %j is found at %j', (body, path) => {
+    expect(nestedListIn(body)).toBe(path)
   })
 })

@@ -1,7 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Db } from '../db/index'
-import { requireAppKey, requireSession, type SessionRef } from '../plugins/auth'
+import { requireAppKey, requireAppKeyAndSession, type SessionRef } from '../plugins/auth'
 import { ok } from './envelope'
 import type { Settings } from '../settings'
 
@@ -68,7 +68,7 @@ export function defineOp<
   app.opPaths.add(opPath)
 
   const auth = options.auth !== false
-  const onRequest: onRequestHookHandler[] = auth ? [requireAppKey, requireSession] : [requireAppKey]
+  const onRequest: onRequestHookHandler = auth ? requireAppKeyAndSession : requireAppKey
   const schema: { body?: TSchema; querystring?: TSchema; response?: Record<number, TSchema> } = {}
   if (options.body !== undefined) schema.body = options.body
   if (options.query !== undefined) schema.querystring = options.query
@@ -80,8 +80,9 @@ export function defineOp<
       schema,
       onRequest,
       // A request without a body counts as an empty object, so optional-body operations validate.
-      preValidation: async (req) => {
+      preValidation: (req, _reply, done) => {
         if (req.body === undefined) req.body = {}
+        done()
       },
     },
     async (req, reply) => {

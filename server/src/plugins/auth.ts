@@ -42,6 +42,12 @@ export async function requireAppKey(req: FastifyRequest): Promise<void> {
   }
 }
 
+/** The application key, then the session: the one check in front of every operation that needs a caller. */
+export async function requireAppKeyAndSession(req: FastifyRequest): Promise<void> {
+  await requireAppKey(req)
+  await requireSession(req)
+}
+
 export async function requireSession(req: FastifyRequest): Promise<void> {
   const session = await resolveSession(req.server.db, header(req, 'authorization'), req.server.settings.sessionIdleDays)
   if (session === null) throw new ApiError(CODE_SESSION_INVALID, MSG_SESSION_INVALID)

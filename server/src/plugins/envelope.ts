@@ -50,21 +50,34 @@ export function describeValidation(issues: readonly ValidationIssue[], context: 
 }
 
 /** The path of the first list found directly inside a list ('' for the body itself), or null. */
-export function nestedListIn(value: unknown, path = '', depth = 0): string | null {
-  if (depth > 32) return path
+export function nestedListIn(value: unknown): string | null {
+  const at = nestedListAt(value, 0)
+  return at === null ? null : at.join('.')
+}
+
+// The keys are gathered on the way back from a find only: most bodies have none to report.
+function nestedListAt(value: unknown, depth: number): string[] | null {
+  if (depth > 32) return []
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i]
-      if (Array.isArray(item)) return path
-      const inner = nestedListIn(item, path === '' ? String(i) : `${path}.${i}`, depth + 1)
-      if (inner !== null) return inner
+      if (Array.isArray(item)) return []
+      const inner = nestedListAt(item, depth + 1)
+      if (inner !== null) {
+        inner.unshift(String(i))
+        return inner
+      }
     }
     return null
   }
   if (typeof value === 'object' && value !== null) {
     for (const [key, item] of Object.entries(value)) {
-      const inner = nestedListIn(item, path === '' ? key : `${path}.${key}`, depth + 1)
-      if (inner !== null) return inner
+      if (typeof item !== 'object' || item === null) continue
+      const inner = nestedListAt(item, depth + 1)
+      if (inner !== null) {
+        inner.unshift(key)
+        return inner
+      }
     }
   }
   return null
@@ -94,9 +107,9 @@ export function installEnvelope(app: FastifyInstance): void {
 
   // No operation takes a list of lists. The schema check's coercion would turn `[[1]]` into `[1]` and
   // let some nested shapes through to the queries; such a body is refused before it is checked.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     const issue = nestedListIn(req.body)
-    if (issue !== null) throw new ApiError(CODE_BAD_REQUEST, `参数错误: ${issue === '' ? '请求参数' : `${issue} `}不能是嵌套的列表`)
+    done(issue === null ? undefined : new ApiError(CODE_BAD_REQUEST, `参数错误: ${issue === '' ? '请求参数' : `${issue} `}不能是嵌套的列表`))
   })
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

@@ -34,6 +34,8 @@ export interface Membership {
     status: 0 | 1
     /** the creator */
     userId: number
+    /** The first day anything was recorded or booked on it ("YYYY-MM-DD 00:00:00"), as read; it only ever moves earlier. */
+    earliestRecordTime: string | null
   }
 }
 
@@ -84,6 +86,7 @@ const projectAndMember = precompiled((db, p: { projectId: number; userId: number
       'p.settleType',
       'p.status as projectStatus',
       'p.userId as projectUserId',
+      'p.earliestRecordTime',
       'pw.projectWorkerId',
       'pw.workerId',
       'pw.userRole',
@@ -110,7 +113,14 @@ async function projectAndMemberRow(db: Db, projectId: number, userId: number): P
 
 function membershipOf(userId: number, row: ProjectAndMember): Membership | null {
   if (row.projectWorkerId === null) return null
-  const project = { projectId: row.projectId, projectName: row.projectName, settleType: row.settleType, status: row.projectStatus, userId: row.projectUserId }
+  const project = {
+    projectId: row.projectId,
+    projectName: row.projectName,
+    settleType: row.settleType,
+    status: row.projectStatus,
+    userId: row.projectUserId,
+    earliestRecordTime: row.earliestRecordTime,
+  }
   // The crew record's columns are all there once its id is (the join found it).
   const pw = { isOwner: row.isOwner ?? 0, isBoss: row.isBoss ?? 0, isPattern: row.isPattern ?? 0, userId }
   return {

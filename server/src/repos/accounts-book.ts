@@ -8,6 +8,7 @@ import { fenToYuan } from '../rules/money'
 import type { Paging, PagedList } from '../rules/paging'
 import type { Period } from '../rules/period'
 import type { Membership } from './access'
+import { movesEarliestDay } from './records'
 
 // Account records of a worksite: booking and the lists.
 //
@@ -100,9 +101,10 @@ const moveEarliestDay = precompiled((db, p: { projectId: number; earliest: strin
 function bookOnSqlite(db: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
   const rows = rowsOf(booker, rec, payees, nowText())
   if (rows.length === 0) return Promise.resolve([])
+  const earliest = `${rec.recordTime} 00:00:00`
   return inSharedCommit(db, () => {
     const ids = rows.map((row) => insertAccountRecord.now(db, row)[0].accountRecordId)
-    moveEarliestDay.now(db, { projectId: booker.projectId, earliest: `${rec.recordTime} 00:00:00` })
+    if (movesEarliestDay(booker.project, earliest)) moveEarliestDay.now(db, { projectId: booker.projectId, earliest })
     return ids
   })
 }

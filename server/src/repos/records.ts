@@ -201,7 +201,7 @@ async function recorderNames(db: Db, recorder: Membership): Promise<{ workerName
  * The save on SQLite, in the next shared commit; null when it does not apply (PostgreSQL, or a day of
  * the other side is among them: its comparison is settled by the general path).
  */
-async function saveOnSqlite(db: Db, rows: NewRecordRow[], otherSide: RecordSide, projectId: number, earliest: string) {
+async function saveOnSqlite(db: Db, rows: NewRecordRow[], otherSide: RecordSide, project: Membership['project'], earliest: string) {
   const w = sqliteWriter(db)
   if (w === null) return null
   return inSharedCommit(db, () => {
@@ -210,9 +210,17 @@ async function saveOnSqlite(db: Db, rows: NewRecordRow[], otherSide: RecordSide,
       const row = w.insert.get(...recordValues(r)) as { work_record_id: number }
       return { recordId: row.work_record_id, projectWorkerId: r.projectWorkerId, day: r.recordTime, errorId: null as number | null }
     })
-    w.earliest.run(earliest, projectId, earliest)
+    if (movesEarliestDay(project, earliest)) w.earliest.run(earliest, project.projectId, earliest)
     return made
   })
+}
+
+/**
+ * Whether a record of `earliest` may move the worksite's first day: not when the day read with the
+ * caller's access was that day or before (the stored day only ever moves earlier).
+ */
+export function movesEarliestDay(project: Membership['project'], earliest: string): boolean {
+  return project.earliestRecordTime === null || project.earliestRecordTime > earliest
 }
 
 /** Whether an error is the refusal of a second live record of one side, crew member and day. */
@@ -293,7 +301,7 @@ export async function createRecords(
 
   let made: { recordId: number; projectWorkerId: number; day: string; errorId: number | null }[] | null
   try {
-    made = await saveOnSqlite(db, rows, otherSide, recorder.projectId, earliest)
+    made = await saveOnSqlite(db, rows, otherSide, recorder.project, earliest)
     made ??= await db.transaction().execute(async (trx) => {
       const inserted: { workRecordId: number; projectWorkerId: number; recordTime: string }[] = []
       // Both engines bound the parameters of one statement: a long back-fill goes in slices.

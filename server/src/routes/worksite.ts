@@ -105,7 +105,8 @@ export default async function worksiteRoutes(app: FastifyInstance): Promise<void
       isPattern: false,
       isManager: false,
       status: 1,
-      project: p,
+      // Not read for a card: null means "not known".
+      project: { ...p, earliestRecordTime: null },
     })
   })
 
