@@ -29,10 +29,12 @@ const FLAT_GOAL = 1.5
 const WRITE_GOAL = 0.5
 const P99_GOAL_MS = 20
 const CALLERS = Number(process.env.BENCH_WRITE_CALLERS ?? 8)
-const WRITE_REQUESTS = Number(process.env.BENCH_WRITE_REQUESTS ?? 6000)
-const WRITE_MAX_MS = Number(process.env.BENCH_WRITE_MAX_MS ?? 6000)
-const WRITE_ROUNDS = Number(process.env.BENCH_WRITE_ROUNDS ?? 3)
-const WRITE_WARMUP = Number(process.env.BENCH_WRITE_WARMUP ?? 2000)
+// Each round lasts the same time for every target (a count of requests would give the fastest the
+// shortest round, and the least warmed-up figure).
+const WRITE_REQUESTS = Number(process.env.BENCH_WRITE_REQUESTS ?? 100_000)
+const WRITE_MAX_MS = Number(process.env.BENCH_WRITE_MAX_MS ?? 1500)
+const WRITE_ROUNDS = Number(process.env.BENCH_WRITE_ROUNDS ?? 5)
+const WRITE_WARMUP_MS = Number(process.env.BENCH_WRITE_WARMUP_MS ?? 1000)
 const LAST_DAY = new Date(2025, 11, 31)
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -303,17 +305,18 @@ interface LoadResult {
 
 let nextDay = 0
 
-function load(url: string, headers: Record<string, string>, template: string, members: number[], maxRequests: number): Promise<LoadResult> {
+async function load(url: string, headers: Record<string, string>, template: string, members: number[], maxMs: number): Promise<LoadResult> {
   const firstDay = nextDay
-  nextDay += Math.ceil(maxRequests / members.length) + 1
-  return new Promise((resolve, reject) => {
+  const result = await new Promise<LoadResult>((resolve, reject) => {
     const worker = new Worker(LOAD, {
       eval: true,
-      workerData: { url, headers, template, members, firstDay, concurrency: CALLERS, maxRequests, maxMs: WRITE_MAX_MS },
+      workerData: { url, headers, template, members, firstDay, concurrency: CALLERS, maxRequests: WRITE_REQUESTS, maxMs },
     })
     worker.once('message', resolve)
     worker.once('error', reject)
   })
+  nextDay += Math.ceil(result.completed / members.length) + 1
+  return result
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -419,17 +422,17 @@ export async function runScaleBench(): Promise<void> {
       { name: 'workRecord/add', url: `${oursBase}/api/v1/workRecord/add`, headers, template: addTemplate, members: site.members },
       { name: 'accontRecord/addSalary', url: `${oursBase}/api/v1/accontRecord/addSalary`, headers, template: salaryTemplate, members: site.members },
     ]
-    console.log(`\nwrites on ${engine}: ${CALLERS} callers at once over loopback, ${WRITE_ROUNDS} rounds each of up to ${WRITE_REQUESTS} requests or ${WRITE_MAX_MS} ms, taking turns`)
+    console.log(`\nwrites on ${engine}: ${CALLERS} callers at once over loopback, after ${WRITE_WARMUP_MS} ms of warm-up, ${WRITE_ROUNDS} rounds of ${WRITE_MAX_MS} ms each, taking turns`)
     const durability = (s: SQLite.Database) => `journal_mode ${String(s.pragma('journal_mode', { simple: true }))}, synchronous ${String(s.pragma('synchronous', { simple: true }))}`
     const ours = sqliteHandle(app.db)
     console.log(`bare: ${durability(bare.sqlite)}; ours: ${ours === undefined ? engine : durability(ours)}`)
     // Each target is warmed up first, then the targets take turns for WRITE_ROUNDS rounds, so a
     // slower moment of the machine falls on all of them; each is reported by its median round.
-    for (const t of targets) await load(t.url, t.headers, t.template, t.members, WRITE_WARMUP)
+    for (const t of targets) await load(t.url, t.headers, t.template, t.members, WRITE_WARMUP_MS)
     const rps = (r: LoadResult) => (r.completed / r.elapsedMs) * 1000
     const writeRounds: LoadResult[][] = targets.map(() => [])
     for (let round = 0; round < WRITE_ROUNDS; round++) {
-      for (const [i, t] of targets.entries()) writeRounds[i].push(await load(t.url, t.headers, t.template, t.members, WRITE_REQUESTS))
+      for (const [i, t] of targets.entries()) writeRounds[i].push(await load(t.url, t.headers, t.template, t.members, WRITE_MAX_MS))
     }
     const results = writeRounds.map((rs) => {
       const mid = [...rs].sort((a, b) => rps(a) - rps(b))[Math.floor(rs.length / 2)]
