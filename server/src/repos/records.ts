@@ -162,8 +162,8 @@ interface SqliteWriter {
 const writers = new WeakMap<SQLite.Database, SqliteWriter>()
 
 /**
- * On SQLite the everyday save runs as one synchronous transaction of statements prepared once: it
- * holds the connection for no await, so the other requests' reads go on around it. Null elsewhere.
+ * On SQLite the everyday save runs, in a shared commit, statements prepared once: it holds the
+ * connection for no await, so the other requests' reads go on around it. Null elsewhere.
  */
 function sqliteWriter(db: Db): SqliteWriter | null {
   const handle = sqliteHandle(db)
