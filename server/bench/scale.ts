@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../src/app'
-import { isPostgresDb, nowText, sqliteHandle, type Db } from '../src/db/index'
+import { isPostgresDb, migrateToLatest, nowText, openDb, sqliteHandle, type Db } from '../src/db/index'
 import { closeSqlite, openSqlite } from '../src/db/sqlite-file'
 import { createSession } from '../src/repos/sessions'
 import { loadSettings } from '../src/settings'
@@ -346,6 +346,40 @@ function bareInsertServer(dir: string): { app: FastifyInstance; sqlite: SQLite.D
   return { app, sqlite }
 }
 
+/**
+ * The same floor, inserting the row a save makes into the same table as ours: a database of our own
+ * schema (the record table with its indexes, unique rule and foreign keys) and the same crew. Beside
+ * the first floor it tells what of the gap is the storage a record needs and what is the rest of the
+ * save. Reported beside the goal, which stays against the first floor.
+ */
+async function bareRecordInsertServer(dir: string, days: number): Promise<{ app: FastifyInstance; db: Db; members: number[] }> {
+  const db = openDb(path.join(dir, 'bare-records.sqlite'))
+  await migrateToLatest(db)
+  const site = await setUp(db)
+  // The same history as ours, so that its indexes are as deep.
+  await grow(db, site, 0, days)
+  const sqlite = sqliteHandle(db)
+  if (sqlite === undefined) throw new Error('not SQLite')
+  const columns = [
+    'project_id', 'project_worker_id', 'record_type', 'record_time', 'over_settle_type', 'work', 'over_time', 'remark', 'remark_imgs',
+    'cur_over_settle_type', 'cur_work', 'cur_over_time', 'cur_remark', 'cur_remark_imgs', 'record_user_id', 'record_worker_id',
+    'record_project_worker_id', 'cur_record_user_id', 'side', 'create_time', 'update_time',
+  ]
+  const insert = sqlite.prepare(`insert into work_records (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`)
+  const own = await db.selectFrom('projectWorkers').select(['projectWorkerId', 'workerId']).where('userId', '=', site.userId).executeTakeFirstOrThrow()
+  const app = Fastify({ logger: false })
+  app.post('/bare-record', async (req) => {
+    const b = req.body as { projectWorkerIds: number[]; recordTime: string; remark: string; overSettleType: number; work: number; overTime: number }
+    const now = nowText()
+    const { lastInsertRowid } = insert.run(
+      site.projectId, b.projectWorkerIds[0], 1, b.recordTime, b.overSettleType, b.work * 100, b.overTime * 100, b.remark, '[]',
+      b.overSettleType, b.work * 100, b.overTime * 100, b.remark, '[]', site.userId, own.workerId, own.projectWorkerId, site.userId, 1, now, now,
+    )
+    return { code: 200, msg: 'success', data: { id: Number(lastInsertRowid) } }
+  })
+  return { app, db, members: site.members }
+}
+
 function ratioLine(label: string, value: number, goal: string, met: boolean): string {
   return `${label.padEnd(52)} ${value.toFixed(2).padStart(7)}   (goal ${goal}): ${met ? 'met' : 'NOT met'}`
 }
@@ -369,6 +403,7 @@ export async function runScaleBench(): Promise<void> {
   const engine = isPostgresDb(app.db) ? 'PostgreSQL' : 'SQLite'
   const bareSqlite = isPostgresDb(app.db) ? null : new SQLite(settings.dbFile, { readonly: true })
   const bare = bareInsertServer(dataDir)
+  let bareRecord: Awaited<ReturnType<typeof bareRecordInsertServer>> | null = null
   try {
     const site = await setUp(app.db)
     const run = bareRunner(app.db, bareSqlite)
@@ -401,6 +436,7 @@ export async function runScaleBench(): Promise<void> {
     })
 
     if (process.env.BENCH_SKIP_WRITES === '1') return
+    bareRecord = isPostgresDb(app.db) ? null : await bareRecordInsertServer(dataDir, grown)
     // Writes: 8 callers at once, each save a fresh member-day.
     const bareUrl = `${await listen(bare.app)}/bare`
     const oursBase = await listen(app)
@@ -422,6 +458,10 @@ export async function runScaleBench(): Promise<void> {
       { name: 'workRecord/add', url: `${oursBase}/api/v1/workRecord/add`, headers, template: addTemplate, members: site.members },
       { name: 'accontRecord/addSalary', url: `${oursBase}/api/v1/accontRecord/addSalary`, headers, template: salaryTemplate, members: site.members },
     ]
+    if (bareRecord !== null) {
+      const url = `${await listen(bareRecord.app)}/bare-record`
+      targets.push({ name: 'bare route, one insert of the same row', url, headers: {}, template: addTemplate, members: bareRecord.members })
+    }
     console.log(`\nwrites on ${engine}: ${CALLERS} callers at once over loopback, after ${WRITE_WARMUP_MS} ms of warm-up, ${WRITE_ROUNDS} rounds of ${WRITE_MAX_MS} ms each, taking turns`)
     const durability = (s: SQLite.Database) => `journal_mode ${String(s.pragma('journal_mode', { simple: true }))}, synchronous ${String(s.pragma('synchronous', { simple: true }))}`
     const ours = sqliteHandle(app.db)
@@ -441,16 +481,27 @@ export async function runScaleBench(): Promise<void> {
     results.forEach((r, i) => {
       console.log(`${targets[i].name.padEnd(40)} ${rps(r).toFixed(0).padStart(7)} req/s   p99 ${p99(r.latencies).toFixed(2).padStart(7)} ms   median of ${WRITE_ROUNDS} rounds of ${r.completed} requests, ${r.errors} errors${r.errors > 0 ? ` (${r.firstError})` : ''}`)
     })
-    for (let i = 1; i < results.length; i++) {
+    const saves = bareRecord === null ? results.length : results.length - 1
+    for (let i = 1; i < saves; i++) {
       const ratio = rps(results[i]) / rps(results[0])
       console.log(ratioLine(`${targets[i].name}: throughput vs the bare insert`, ratio, `at least ${WRITE_GOAL}×`, ratio >= WRITE_GOAL))
       const tail = p99(results[i].latencies)
       console.log(ratioLine(`${targets[i].name}: p99 ms`, tail, `under ${P99_GOAL_MS} ms`, tail < P99_GOAL_MS))
     }
+    if (bareRecord !== null) {
+      // Not a goal: the share of the floor that the record's own storage takes, and the save beside it.
+      const sameRow = results[results.length - 1]
+      console.log(`the same row into our record table: ${(rps(sameRow) / rps(results[0])).toFixed(2)}× the first floor`)
+      for (let i = 1; i < saves; i++) console.log(`  ${targets[i].name.padEnd(38)} ${(rps(results[i]) / rps(sameRow)).toFixed(2)}× that insert`)
+    }
   } finally {
     bareSqlite?.close()
     await bare.app.close()
     closeSqlite(bare.sqlite)
+    if (bareRecord !== null) {
+      await bareRecord.app.close()
+      await bareRecord.db.destroy()
+    }
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
     if (admin !== null) {

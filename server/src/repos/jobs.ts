@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { nowText, type Db } from '../db/index'
+import { precompiled } from '../db/precompiled'
 import type { Box } from '../rules/jobs'
 
 // Queries of the jobs board: trades, posts, contacts.
@@ -125,8 +126,12 @@ async function jobPage(db: Db, filtered: JobQuery, start: number, count: number,
 }
 
 /** Recruiting posts inside the box: the index on (status, lat, lon) finds them. */
-export async function jobsInBox(db: Db, box: Box, subJobCategoryId: number | null) {
-  let q = db
+// The map asks for the box on every move: the query is compiled once, and its rows come back as the
+// statement gives them.
+type BoxParams = { minLat: number; maxLat: number; minLon: number; maxLon: number }
+
+function postsInBox(db: Db, p: BoxParams) {
+  return db
     .selectFrom('jobs')
     .innerJoin('users', 'users.userId', 'jobs.userId')
     .innerJoin('jobCategories as sub', 'sub.jobCategoryId', 'jobs.subJobCategoryId')
@@ -142,12 +147,20 @@ export async function jobsInBox(db: Db, box: Box, subJobCategoryId: number | nul
       'sub.name as tradeName',
     ])
     .where('jobs.status', '=', 1)
-    .where('jobs.lat', '>=', box.minLat)
-    .where('jobs.lat', '<=', box.maxLat)
-    .where('jobs.lon', '>=', box.minLon)
-    .where('jobs.lon', '<=', box.maxLon)
-  if (subJobCategoryId !== null) q = q.where('jobs.subJobCategoryId', '=', subJobCategoryId)
-  return q.execute()
+    .where('jobs.lat', '>=', p.minLat)
+    .where('jobs.lat', '<=', p.maxLat)
+    .where('jobs.lon', '>=', p.minLon)
+    .where('jobs.lon', '<=', p.maxLon)
+}
+
+const postsInBoxAnyTrade = precompiled(postsInBox)
+const postsInBoxOfTrade = precompiled((db, p: BoxParams & { trade: number }) => postsInBox(db, p).where('jobs.subJobCategoryId', '=', p.trade))
+
+export async function jobsInBox(db: Db, box: Box, subJobCategoryId: number | null) {
+  const { minLat, maxLat, minLon, maxLon } = box
+  return subJobCategoryId === null
+    ? postsInBoxAnyTrade(db, { minLat, maxLat, minLon, maxLon })
+    : postsInBoxOfTrade(db, { minLat, maxLat, minLon, maxLon, trade: subJobCategoryId })
 }
 
 /** Job seekers inside the box: users who named a trade and hold a position (index on lat, lon). */
