@@ -80,6 +80,10 @@ const repoDir = path.resolve(appDir, '..')
 // Outside dist/: the bundler leaves out sources below an output folder.
 const bareDir = path.join(appDir, '.size-bare')
 const bareH5 = path.join(bareDir, 'dist/build/h5')
+// The same bare page with the app's window style: the page host draws no title bar, and the first
+// "登录" is the page's own text, drawn once the page itself is (as on our sign-in page).
+const bareBodyDir = path.join(appDir, '.size-bare-body')
+const bareBodyH5 = path.join(bareBodyDir, 'dist/build/h5')
 const LOAD_GOAL = 1.5
 const LOADS = 7
 
@@ -91,8 +95,8 @@ function uniDeps() {
 }
 
 /** A uni-app project of one page with the text "登录", built with this app's toolchain. */
-function buildBare() {
-  if (existsSync(path.join(bareH5, 'index.html'))) return
+function buildBare(dir, style) {
+  if (existsSync(path.join(dir, 'dist/build/h5/index.html'))) return
   const files = {
     'index.html':
       '<!DOCTYPE html>\n<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>bare</title></head>' +
@@ -102,16 +106,16 @@ function buildBare() {
     'vite.config.ts': "import uni from '@dcloudio/vite-plugin-uni'\nexport default { plugins: [(uni.default ?? uni)()] }\n",
     'src/main.ts': "import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n",
     'src/App.vue': '<script lang="ts">\nexport default {}\n</script>\n',
-    'src/pages.json': '{ "pages": [{ "path": "pages/index", "style": { "navigationBarTitleText": "登录" } }] }\n',
+    'src/pages.json': `${JSON.stringify({ pages: [{ path: 'pages/index', style: { navigationBarTitleText: '登录' } }], globalStyle: style })}\n`,
     'src/manifest.json': '{ "name": "bare", "appid": "", "versionName": "1.0.0", "versionCode": "100", "h5": { "router": { "mode": "hash", "base": "./" } }, "vueVersion": "3" }\n',
     'src/pages/index.vue': '<template><view><text>登录</text></view></template>\n',
   }
   for (const [name, text] of Object.entries(files)) {
-    mkdirSync(path.dirname(path.join(bareDir, name)), { recursive: true })
-    writeFileSync(path.join(bareDir, name), text)
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
+    writeFileSync(path.join(dir, name), text)
   }
-  console.log('building the bare uni-app page (app/.size-bare)')
-  const run = spawnSync('npx', ['uni', 'build'], { cwd: bareDir, stdio: 'inherit' })
+  console.log(`building the bare uni-app page (app/${path.basename(dir)})`)
+  const run = spawnSync('npx', ['uni', 'build'], { cwd: dir, stdio: 'inherit' })
   if (run.status !== 0) process.exit(run.status ?? 1)
 }
 
@@ -278,7 +282,8 @@ async function browserReport() {
     console.log('first load: skipped (no Chromium: set CHROMIUM_PATH)')
     return
   }
-  buildBare()
+  buildBare(bareDir, {})
+  buildBare(bareBodyDir, { navigationStyle: 'custom' })
   const { chromium } = createRequire(path.join(repoDir, 'e2e', 'package.json'))('playwright')
   const browser = await chromium.launch({ executablePath })
   const bareCompressed = precompressedCopy(bareH5)
@@ -287,15 +292,16 @@ async function browserReport() {
     const ours = await ourServer(h5Dir)
     const bare = await plainServer(bareH5)
     const bareOurs = await ourServer(bareCompressed)
-    servers.push(ours, bare, bareOurs)
-    const names = ['sign-in page, our server', 'bare uni-app page, as built', 'bare uni-app page, our server']
-    const results = await firstLoads(browser, [ours.url, bare.url, bareOurs.url])
+    const bareBody = await plainServer(bareBodyH5)
+    servers.push(ours, bare, bareOurs, bareBody)
+    const names = ['sign-in page, our server', 'bare uni-app page, as built', 'bare uni-app page, our server', 'bare page, 登录 in its body']
+    const results = await firstLoads(browser, [ours.url, bare.url, bareOurs.url, bareBody.url])
     console.log(`H5 first load in Chromium (cold cache; time: median of ${LOADS}, taken in turns)`)
     for (const [i, r] of results.entries()) {
       const spread = `${Math.min(...r.all).toFixed(0)}–${Math.max(...r.all).toFixed(0)}`
       console.log(`  ${names[i].padEnd(30)} ${String(r.requests).padStart(3)} requests ${kb(r.bytes)}   first 登录 ${r.ms.toFixed(0).padStart(5)} ms (${spread})`)
     }
-    const [o, b, bc] = results
+    const [o, b, bc, bb] = results
     const line = (label, value, goal) =>
       console.log(`  ${label.padEnd(50)} ${value.toFixed(2).padStart(6)}×  (goal at most ${goal}×): ${value <= goal ? 'met' : 'NOT met'}`)
     const reference = (label, value) => console.log(`  ${label.padEnd(50)} ${value.toFixed(2).padStart(6)}×  (for reference)`)
@@ -303,6 +309,8 @@ async function browserReport() {
     line('time to the first 登录 vs the bare page', o.ms / b.ms, LOAD_GOAL)
     reference('bytes vs the bare page, both compressed', o.bytes / bc.bytes)
     reference('time vs the bare page, both through our server', o.ms / bc.ms)
+    reference('time vs the bare page with 登录 in its body', o.ms / bb.ms)
+    reference('that bare page vs the bare page', bb.ms / b.ms)
     // Over a network compression counts: the bare page goes through our server too, sent as we send ours.
     const [po, pb] = await firstLoads(browser, [ours.url, bareOurs.url], PHONE_NETWORK)
     const spread = (r) => `${Math.min(...r.all).toFixed(0)}–${Math.max(...r.all).toFixed(0)}`

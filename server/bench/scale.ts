@@ -9,6 +9,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../src/app'
 import { isPostgresDb, migrateToLatest, nowText, openDb, sqliteHandle, type Db } from '../src/db/index'
+import { inSharedCommit } from '../src/db/shared-commit'
 import { closeSqlite, openSqlite } from '../src/db/sqlite-file'
 import { createSession } from '../src/repos/sessions'
 import { loadSettings } from '../src/settings'
@@ -18,8 +19,9 @@ import { loadSettings } from '../src/settings'
 // totals operation of the home tab, the board and the reconciliation list, and for the worksite
 // list: its time through the whole stack (by `inject`) beside the bare SQL aggregate of the same
 // figures, in the same run. Then the two everyday writes over HTTP, 8 callers at once, against a
-// bare Fastify route doing one SQLite insert. A report, not a gate: each figure is printed beside
-// its goal. BENCH_DATABASE_URL=postgres://… runs our side on PostgreSQL.
+// bare Fastify route doing one SQLite insert, and (on SQLite) beside bare routes inserting the same
+// row into a table of our schema. A report, not a gate: each figure is printed beside its goal.
+// BENCH_DATABASE_URL=postgres://… runs our side on PostgreSQL.
 
 const CREW = 300
 const SIZES = (process.env.BENCH_TOTALS_DAYS ?? '22,220').split(',').map(Number)
@@ -348,9 +350,11 @@ function bareInsertServer(dir: string): { app: FastifyInstance; sqlite: SQLite.D
 
 /**
  * The same floor, inserting the row a save makes into the same table as ours: a database of our own
- * schema (the record table with its indexes, unique rule and foreign keys) and the same crew. Beside
- * the first floor it tells what of the gap is the storage a record needs and what is the rest of the
- * save. Reported beside the goal, which stays against the first floor.
+ * schema (the record table with its indexes, unique rule and foreign keys) and the same crew and
+ * history. Two routes: each insert its own commit (`/bare-record`), and the inserts of one moment in
+ * one shared commit as our saves make them (`/bare-record-shared`). Beside the first floor they tell
+ * what of the gap is the storage a record needs and what is the rest of the save. Reported beside
+ * the goal, which stays against the first floor.
  */
 async function bareRecordInsertServer(dir: string, days: number): Promise<{ app: FastifyInstance; db: Db; members: number[] }> {
   const db = openDb(path.join(dir, 'bare-records.sqlite'))
@@ -367,16 +371,18 @@ async function bareRecordInsertServer(dir: string, days: number): Promise<{ app:
   ]
   const insert = sqlite.prepare(`insert into work_records (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`)
   const own = await db.selectFrom('projectWorkers').select(['projectWorkerId', 'workerId']).where('userId', '=', site.userId).executeTakeFirstOrThrow()
-  const app = Fastify({ logger: false })
-  app.post('/bare-record', async (req) => {
-    const b = req.body as { projectWorkerIds: number[]; recordTime: string; remark: string; overSettleType: number; work: number; overTime: number }
+  type Body = { projectWorkerIds: number[]; recordTime: string; remark: string; overSettleType: number; work: number; overTime: number }
+  const insertOf = (b: Body) => {
     const now = nowText()
     const { lastInsertRowid } = insert.run(
       site.projectId, b.projectWorkerIds[0], 1, b.recordTime, b.overSettleType, b.work * 100, b.overTime * 100, b.remark, '[]',
       b.overSettleType, b.work * 100, b.overTime * 100, b.remark, '[]', site.userId, own.workerId, own.projectWorkerId, site.userId, 1, now, now,
     )
     return { code: 200, msg: 'success', data: { id: Number(lastInsertRowid) } }
-  })
+  }
+  const app = Fastify({ logger: false })
+  app.post('/bare-record', async (req) => insertOf(req.body as Body))
+  app.post('/bare-record-shared', (req) => inSharedCommit(db, () => insertOf(req.body as Body)))
   return { app, db, members: site.members }
 }
 
@@ -459,8 +465,11 @@ export async function runScaleBench(): Promise<void> {
       { name: 'accontRecord/addSalary', url: `${oursBase}/api/v1/accontRecord/addSalary`, headers, template: salaryTemplate, members: site.members },
     ]
     if (bareRecord !== null) {
-      const url = `${await listen(bareRecord.app)}/bare-record`
-      targets.push({ name: 'bare route, one insert of the same row', url, headers: {}, template: addTemplate, members: bareRecord.members })
+      const base = await listen(bareRecord.app)
+      targets.push(
+        { name: 'bare route, the same row, own commit', url: `${base}/bare-record`, headers: {}, template: addTemplate, members: bareRecord.members },
+        { name: 'bare route, the same row, shared commit', url: `${base}/bare-record-shared`, headers: {}, template: addTemplate, members: bareRecord.members },
+      )
     }
     console.log(`\nwrites on ${engine}: ${CALLERS} callers at once over loopback, after ${WRITE_WARMUP_MS} ms of warm-up, ${WRITE_ROUNDS} rounds of ${WRITE_MAX_MS} ms each, taking turns`)
     const durability = (s: SQLite.Database) => `journal_mode ${String(s.pragma('journal_mode', { simple: true }))}, synchronous ${String(s.pragma('synchronous', { simple: true }))}`
@@ -481,7 +490,7 @@ export async function runScaleBench(): Promise<void> {
     results.forEach((r, i) => {
       console.log(`${targets[i].name.padEnd(40)} ${rps(r).toFixed(0).padStart(7)} req/s   p99 ${p99(r.latencies).toFixed(2).padStart(7)} ms   median of ${WRITE_ROUNDS} rounds of ${r.completed} requests, ${r.errors} errors${r.errors > 0 ? ` (${r.firstError})` : ''}`)
     })
-    const saves = bareRecord === null ? results.length : results.length - 1
+    const saves = bareRecord === null ? results.length : results.length - 2
     for (let i = 1; i < saves; i++) {
       const ratio = rps(results[i]) / rps(results[0])
       console.log(ratioLine(`${targets[i].name}: throughput vs the bare insert`, ratio, `at least ${WRITE_GOAL}×`, ratio >= WRITE_GOAL))
@@ -489,10 +498,11 @@ export async function runScaleBench(): Promise<void> {
       console.log(ratioLine(`${targets[i].name}: p99 ms`, tail, `under ${P99_GOAL_MS} ms`, tail < P99_GOAL_MS))
     }
     if (bareRecord !== null) {
-      // Not a goal: the share of the floor that the record's own storage takes, and the save beside it.
-      const sameRow = results[results.length - 1]
-      console.log(`the same row into our record table: ${(rps(sameRow) / rps(results[0])).toFixed(2)}× the first floor`)
-      for (let i = 1; i < saves; i++) console.log(`  ${targets[i].name.padEnd(38)} ${(rps(results[i]) / rps(sameRow)).toFixed(2)}× that insert`)
+      // Not goals: the share of the first floor that the record's own storage leaves, and each save
+      // beside the bare insert of its row made as the save makes it.
+      const [own, shared] = results.slice(saves)
+      console.log(`the same row into our record table, own commit: ${(rps(own) / rps(results[0])).toFixed(2)}× the bare insert; shared commit: ${(rps(shared) / rps(results[0])).toFixed(2)}×`)
+      for (let i = 1; i < saves; i++) console.log(`  ${targets[i].name.padEnd(38)} ${(rps(results[i]) / rps(shared)).toFixed(2)}× the same row in a shared commit`)
     }
   } finally {
     bareSqlite?.close()

@@ -691,10 +691,10 @@ function bounded(period: Period): { from: string; to: string } {
  * calendar takes it off again to show the day's own work). Summed in hundredths by SQLite's integer
  * arithmetic, converted once per day.
  */
-export async function dayWork(db: Db, scope: ReadScope, period: Period): Promise<DayWorkRow[]> {
-  if (scope.projectWorkerIds !== null && scope.projectWorkerIds.length === 0) return []
-  const { from, to } = bounded(period)
-  let q = db
+// The month calendar asks for its days whenever it is shown: the query is compiled once (for the whole
+// crew, and per length of a list of crew members).
+function dayWorkQuery(db: Db, p: { projectId: number; side: RecordSide; from: string; to: string }) {
+  return db
     .selectFrom('workRecords')
     .select((eb) => [
       'recordTime',
@@ -704,13 +704,25 @@ export async function dayWork(db: Db, scope: ReadScope, period: Period): Promise
       eb.fn.sum<number>('curOverTime').as('overTime'),
       eb.fn.sum<number>('curPrice').as('price'),
     ])
-    .where('projectId', '=', scope.projectId)
-    .where('recordTime', '>=', from)
-    .where('recordTime', '<=', to)
+    .where('projectId', '=', p.projectId)
+    .where('recordTime', '>=', p.from)
+    .where('recordTime', '<=', p.to)
     .where('deleted', '=', 0)
-    .where('side', '=', scope.side)
-  if (scope.projectWorkerIds !== null) q = q.where('projectWorkerId', 'in', scope.projectWorkerIds)
-  const rows = await q.groupBy('recordTime').orderBy('recordTime').execute()
+    .where('side', '=', p.side)
+}
+
+const dayWorkOfCrew = precompiled((db, p: { projectId: number; side: RecordSide; from: string; to: string }) =>
+  dayWorkQuery(db, p).groupBy('recordTime').orderBy('recordTime'),
+)
+const dayWorkOfMembers = precompiled((db, p: { projectId: number; side: RecordSide; from: string; to: string; ids: number[] }) =>
+  dayWorkQuery(db, p).where('projectWorkerId', 'in', p.ids).groupBy('recordTime').orderBy('recordTime'),
+)
+
+export async function dayWork(db: Db, scope: ReadScope, period: Period): Promise<DayWorkRow[]> {
+  if (scope.projectWorkerIds !== null && scope.projectWorkerIds.length === 0) return []
+  const { from, to } = bounded(period)
+  const where = { projectId: scope.projectId, side: scope.side, from, to }
+  const rows = scope.projectWorkerIds === null ? await dayWorkOfCrew(db, where) : await dayWorkOfMembers(db, { ...where, ids: scope.projectWorkerIds })
   return rows.map((r) => ({
     day: r.recordTime,
     total_work: hundredthsToQuantity(Number(r.work)),
@@ -721,7 +733,6 @@ export async function dayWork(db: Db, scope: ReadScope, period: Period): Promise
   }))
 }
 
-/** The days of a scope's period that carry at least one remark. */
 export async function remarkDays(db: Db, scope: ReadScope, period: Period): Promise<{ day: string; remark_count: number }[]> {
   if (scope.projectWorkerIds !== null && scope.projectWorkerIds.length === 0) return []
   const { from, to } = bounded(period)
