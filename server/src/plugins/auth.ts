@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, CODE_BAD_APP_KEY, CODE_SESSION_INVALID, MSG_SESSION_INVALID } from '../http/envelope'
 import { resolveSession, type SessionRef } from '../repos/sessions'
@@ -22,7 +22,7 @@ function header(req: FastifyRequest, name: string): string | undefined {
 }
 
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest()
+  return hash('sha256', text, 'buffer')
 }
 
 // The application key's hash, made once per key rather than on every request.

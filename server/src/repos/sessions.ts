@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { formatDateTime, nowText, type Db } from '../db/index'
 import { precompiled } from '../db/precompiled'
 
@@ -8,7 +8,7 @@ export interface SessionRef {
 }
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Opens a session for the user and returns its token (256 random bits); only its hash is stored. */
