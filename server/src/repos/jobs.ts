@@ -125,7 +125,6 @@ async function jobPage(db: Db, filtered: JobQuery, start: number, count: number,
   return { items, total: Number(total.n) }
 }
 
-/** Recruiting posts inside the box: the index on (status, lat, lon) finds them. */
 // The map asks for the box on every move: the query is compiled once, and its rows come back as the
 // statement gives them.
 type BoxParams = { minLat: number; maxLat: number; minLon: number; maxLon: number }
@@ -156,6 +155,7 @@ function postsInBox(db: Db, p: BoxParams) {
 const postsInBoxAnyTrade = precompiled(postsInBox)
 const postsInBoxOfTrade = precompiled((db, p: BoxParams & { trade: number }) => postsInBox(db, p).where('jobs.subJobCategoryId', '=', p.trade))
 
+/** Recruiting posts inside the box: the index on (status, lat, lon) finds them. */
 export async function jobsInBox(db: Db, box: Box, subJobCategoryId: number | null) {
   const { minLat, maxLat, minLon, maxLon } = box
   return subJobCategoryId === null

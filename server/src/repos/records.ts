@@ -686,11 +686,6 @@ function bounded(period: Period): { from: string; to: string } {
   return { from: period.from ?? '0000-00-00', to: period.to ?? '9999-99-99' }
 }
 
-/**
- * Per-day totals of a scope. `total_work` and `total_time` include the overtime of their kind (the
- * calendar takes it off again to show the day's own work). Summed in hundredths by SQLite's integer
- * arithmetic, converted once per day.
- */
 // The month calendar asks for its days whenever it is shown: the query is compiled once (for the whole
 // crew, and per length of a list of crew members).
 function dayWorkQuery(db: Db, p: { projectId: number; side: RecordSide; from: string; to: string }) {
@@ -718,6 +713,11 @@ const dayWorkOfMembers = precompiled((db, p: { projectId: number; side: RecordSi
   dayWorkQuery(db, p).where('projectWorkerId', 'in', p.ids).groupBy('recordTime').orderBy('recordTime'),
 )
 
+/**
+ * Per-day totals of a scope. `total_work` and `total_time` include the overtime of their kind (the
+ * calendar takes it off again to show the day's own work). Summed in hundredths by SQLite's integer
+ * arithmetic, converted once per day.
+ */
 export async function dayWork(db: Db, scope: ReadScope, period: Period): Promise<DayWorkRow[]> {
   if (scope.projectWorkerIds !== null && scope.projectWorkerIds.length === 0) return []
   const { from, to } = bounded(period)
@@ -733,6 +733,7 @@ export async function dayWork(db: Db, scope: ReadScope, period: Period): Promise
   }))
 }
 
+/** The days of a scope's period that carry at least one remark. */
 export async function remarkDays(db: Db, scope: ReadScope, period: Period): Promise<{ day: string; remark_count: number }[]> {
   if (scope.projectWorkerIds !== null && scope.projectWorkerIds.length === 0) return []
   const { from, to } = bounded(period)
