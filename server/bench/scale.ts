@@ -498,11 +498,11 @@ export async function runScaleBench(): Promise<void> {
       console.log(ratioLine(`${targets[i].name}: p99 ms`, tail, `under ${P99_GOAL_MS} ms`, tail < P99_GOAL_MS))
     }
     if (bareRecord !== null) {
-      // Not goals: the share of the first floor that the record's own storage leaves, and each save
-      // beside the bare insert of its row made as the save makes it.
+      // Not goals: the share of the first floor that the record's own storage leaves, and the day's
+      // save beside the bare insert of its row made as the save makes it.
       const [own, shared] = results.slice(saves)
       console.log(`the same row into our record table, own commit: ${(rps(own) / rps(results[0])).toFixed(2)}× the bare insert; shared commit: ${(rps(shared) / rps(results[0])).toFixed(2)}×`)
-      for (let i = 1; i < saves; i++) console.log(`  ${targets[i].name.padEnd(38)} ${(rps(results[i]) / rps(shared)).toFixed(2)}× the same row in a shared commit`)
+      console.log(`  ${targets[1].name}: ${(rps(results[1]) / rps(shared)).toFixed(2)}× the same row in a shared commit`)
     }
   } finally {
     bareSqlite?.close()
