@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   entryCells,
   getDays,
-  loanTotal,
+  readLoanTotal,
   mixSize,
   readDetail,
   readDetailQuery,
@@ -53,7 +53,7 @@ describe('the day list of a month', () => {
     const four = days.find((e) => e.day === 4)
     expect(four && { ...entryCells(four), data: four.data }).toMatchObject({ work: '0', workOn: false, loan: '50', hasRemark: false, data: undefined })
     const column = days.reduce((s, e) => s + Math.round((e.curPrice ?? 0) * 100), 0) / 100
-    expect(column).toBe(loanTotal(loans))
+    expect(column).toBe(59.3)
     // A loan on a day without a line (a later month) is not shown.
     expect(getDays(2024, 7, [rec('3')], [{ recordTime: '5', curPrice: 1 }], now).map((e) => entryCells(e).loan)).toEqual(['0'])
   })
@@ -83,6 +83,10 @@ describe('the totals', () => {
     const cells = totalCells(settle, totals, 120.5)
     expect(cells.map((c) => c.label)).toEqual(['合计上班', '合计加班', '合计借支'])
     expect(cells.map((c) => `${c.value}${c.unit}`)).toEqual(shown)
+  })
+
+  it('shows the loan total the server sent, not a sum of the loans listed', () => {
+    expect([readLoanTotal({ total_work: 1, total_settle_price: 800 }), readLoanTotal({ total_work: 1 }), readLoanTotal(null)]).toEqual([800, 0, 0])
   })
 
   it('takes the small size for a long loan total', () => {

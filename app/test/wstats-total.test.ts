@@ -3,7 +3,6 @@ import { parseLoginQuery, safeReturnUrl } from '@/pages/login.logic'
 import {
   rangeOf,
   readTotalQuery,
-  rowAmount,
   totalCardPath,
   totalRow,
   wageParts,
@@ -62,7 +61,6 @@ describe('the card figures', () => {
 })
 
 describe('record rows', () => {
-  const w = { workPrice: 300, timePrice: 40 }
   const rec = (patch: Partial<RowRecord>): RowRecord => ({
     recordTime: '2024-03-05',
     recordType: 1,
@@ -72,26 +70,24 @@ describe('record rows', () => {
     curOverWork: 0,
     curOverTime: 0,
     curPrice: 0,
+    wage: 0,
     ...patch,
   })
 
+  // The amount is the wage the server sent with the record, whatever the figures beside it.
   it.each([
-    ['day work, overtime in hours on a units site', rec({ overSettleType: 20, curOverTime: 2 }), false, ['点工1工', '加班2小时'], '¥380'],
-    ['day work, overtime in units', rec({ overSettleType: 10, curOverWork: 0.5 }), false, ['点工1工', '加班0.5工'], '¥450'],
-    ['day work on an hours site: its hours at the hour price', rec({ curWork: 0, curTime: 8 }), true, ['点工8时'], '¥320'],
-    ['hours and overtime hours on an hours site', rec({ curWork: 0, curTime: 8, overSettleType: 20, curOverTime: 1.5 }), true, ['点工8时', '加班1.5小时'], '¥380'],
-    ['piece work is worth its price', rec({ recordType: 2, curWork: 0, curPrice: 500 }), false, ['包工500元'], '¥500'],
+    ['day work, overtime in hours on a units site', rec({ overSettleType: 20, curOverTime: 2, wage: 380 }), false, ['点工1工', '加班2小时'], '¥380'],
+    ['day work, overtime in units', rec({ overSettleType: 10, curOverWork: 0.5, wage: 450 }), false, ['点工1工', '加班0.5工'], '¥450'],
+    ['day work on an hours site', rec({ curWork: 0, curTime: 8, wage: 320 }), true, ['点工8时'], '¥320'],
+    ['hours and overtime hours on an hours site', rec({ curWork: 0, curTime: 8, overSettleType: 20, curOverTime: 1.5, wage: 380.5 }), true, ['点工8时', '加班1.5小时'], '¥380.5'],
+    ['piece work', rec({ recordType: 2, curWork: 0, curPrice: 500, wage: 500 }), false, ['包工500元'], '¥500'],
+    ['a record sent without a wage', rec({ wage: undefined }), false, ['点工1工'], '¥0'],
   ] as const)('%s', (_, r, hours, parts, amount) => {
-    const row = totalRow(r, hours, w)
+    const row = totalRow(r, hours)
     expect(row.parts).toEqual(parts)
     expect(row.amount).toBe(amount)
     expect(row.day).toBe('05')
     expect(row.month).toBe('/03月')
-  })
-
-  it('the amount is rounded to the fen', () => {
-    expect(rowAmount(rec({ curWork: 0.3 }), { workPrice: 0.1, timePrice: 0 })).toBe(0.03)
-    expect(rowAmount(rec({ curWork: 0.5 }), { workPrice: 333.33, timePrice: 0 })).toBe(166.67)
   })
 })
 

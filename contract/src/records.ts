@@ -232,6 +232,10 @@ export interface WorkRecord {
   curRecordUserId: Id
   curChangeRecordWorkerName: string
   curRecordProjectWorkerId: Id
+  /** The record's wage in yuan by the crew member's wage standard, as the server works it out (lists). */
+  wage?: Money
+  /** Sent with a single record: whether the caller may change or delete it. */
+  mayChange?: boolean
 }
 
 /**
@@ -346,6 +350,8 @@ export interface AccountRecord {
   changeLeaderWorkerName: string
   curRecordWorkerId: Id
   curRecordProjectWorkerId: Id
+  /** Sent with a single record: whether the caller may change or delete it. */
+  mayChange?: boolean
 }
 
 // ---- totals ----

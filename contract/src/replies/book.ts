@@ -26,6 +26,10 @@ export const WorkRecordReply = Type.Object({
   curRecordUserId: Id(),
   curChangeRecordWorkerName: Text(),
   curRecordProjectWorkerId: Id(),
+  /** The record's wage in yuan by the crew member's wage standard (lists). */
+  wage: Opt(Num()),
+  /** Whether the caller may change or delete the record (the record's own page). */
+  mayChange: Opt(Type.Boolean()),
 })
 
 export const WorkRecordErrorReply = Type.Object({
@@ -83,6 +87,8 @@ export const AccountRecordReply = Type.Object({
   changeLeaderWorkerName: Text(),
   curRecordWorkerId: Id(),
   curRecordProjectWorkerId: Id(),
+  /** Whether the caller may change or delete the record (the record's own page). */
+  mayChange: Opt(Type.Boolean()),
 })
 export const AccountRecordPageReply = Paged(AccountRecordReply)
 

@@ -43,5 +43,7 @@ export const WorkerTotalWorkReply = Type.Object({
   total_over_work: Type.Number(),
   total_time: Type.Number(),
   total_over_time: Type.Number(),
+  /** Paid to him in the period (yuan), from the same side of the book as the work figures. */
+  total_settle_price: Type.Number(),
 })
 export type WorkerTotalWorkReply = Static<typeof WorkerTotalWorkReply>

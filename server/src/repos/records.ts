@@ -9,6 +9,7 @@ import { fenToYuan } from '../rules/money'
 import type { Paging } from '../rules/paging'
 import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
+import { wageOfRecords } from '../rules/wage'
 import type { Membership } from './access'
 import { chunks, ID_CHUNK } from '../rules/chunks'
 import { precompiled } from '../db/precompiled'
@@ -558,6 +559,8 @@ interface RawRecordRow {
   curRecordUserId: number
   changerWorkerName: string | null
   changerUserName: string | null
+  workPrice: number
+  timePrice: number
 }
 
 function nameOr(...names: (string | null)[]): string {
@@ -590,6 +593,11 @@ function toWorkRecord(r: RawRecordRow): WorkRecord {
     curRecordUserId: r.curRecordUserId,
     curChangeRecordWorkerName: nameOr(r.changerWorkerName, r.changerUserName, `工友${r.curRecordUserId}`),
     curRecordProjectWorkerId: r.projectWorkerId,
+    wage: fenToYuan(
+      wageOfRecords(r.projectSettleType, { workPrice: r.workPrice, timePrice: r.timePrice }, [
+        { recordType: r.recordType, work: r.curWork, overWork: r.curOverWork, time: r.curTime, overTime: r.curOverTime, price: r.curPrice },
+      ]),
+    ),
   }
 }
 
@@ -631,6 +639,8 @@ function selectRecord(db: Db) {
         .limit(1)
         .as('changerWorkerName'),
     'changerUser.userName as changerUserName',
+    'projectWorkers.workPrice',
+    'projectWorkers.timePrice',
   ])
 }
 

@@ -3,7 +3,7 @@ import { DayDetailBody, WorkerTotalWorkBody } from '@tallimo/contract/schemas'
 import type { FastifyInstance } from 'fastify'
 import { defineOp } from '../http/route'
 import { listRecords } from '../repos/records'
-import { billDays, memberFigures, resolveScope } from '../repos/totals'
+import { billDays, memberFigures, resolveScope, totalSettle } from '../repos/totals'
 import { parsePeriod } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
 import { ZERO_TOTALS } from '../rules/wage'
@@ -46,6 +46,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
       total_over_work: hundredthsToQuantity(t.overWork),
       total_time: hundredthsToQuantity(t.time),
       total_over_time: hundredthsToQuantity(t.overTime),
+      ...(await totalSettle(db, scope, period)),
     }
   })
 }

@@ -161,7 +161,9 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     const ref = await readableAccount(db, user, query.accountRecordId)
     const rec = await accountRecordById(db, ref.accountRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
-    return rec
+    const a = await accountAccess(db, user, ref.accountRecordId)
+    // The change rule of changeableAccount, told to the page so that it offers nothing the server refuses.
+    return { ...rec, mayChange: a.leaderBook ? a.m.isManager : a.ownBook }
   })
 
   defineOp(app, 'accontRecord/queryAccountRecordLog', { response: ChangeLogPageReply, query: RecordIdQuery }, async ({ query, user, db }) => {

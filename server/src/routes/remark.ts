@@ -217,6 +217,11 @@ async function readableRecord(db: Db, user: SessionRef, workRecordId: number): P
   return ref
 }
 
+/** The change rule, told to the record's page so that it offers no action the server would refuse. */
+function mayChangeRecord(ref: RecordRef, m: Membership): boolean {
+  return ref.side === 1 ? onLeaderSide(m) : m.projectWorkerId === ref.projectWorkerId
+}
+
 async function changeableRecord(db: Db, user: SessionRef, workRecordId: number): Promise<{ ref: RecordRef; m: Membership }> {
   const ref = await recordFor(db, workRecordId)
   const m = await requireMember(db, user.userId, ref.projectId)
@@ -332,7 +337,8 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     const ref = await readableRecord(db, user, query.workRecordId)
     const rec = await recordById(db, ref.workRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_RECORD)
-    return rec
+    const m = await requireMember(db, user.userId, ref.projectId)
+    return { ...rec, mayChange: mayChangeRecord(ref, m) }
   })
 
   defineOp(app, 'workRecord/queryWorkRecordLog', { response: ChangeLogPageReply, query: RecordLogQuery }, async ({ query, user, db }) => {

@@ -1,5 +1,5 @@
 import type { PeriodTotals, WorkRecord } from '@tallimo/contract'
-import { fixed2 } from '@/common/money'
+import { fixed2, showShort } from '@/common/money'
 import { queryValue } from '@/common/query'
 import { checkingCardPath, isShared } from '@/common/check-card'
 import { PERIOD_TABS, type PeriodTab } from '@/common/period'
@@ -114,35 +114,8 @@ export function wageParts(wage: string): { whole: string; cents: string } {
 
 export type RowRecord = Pick<
   WorkRecord,
-  'recordTime' | 'recordType' | 'overSettleType' | 'curWork' | 'curTime' | 'curOverWork' | 'curOverTime' | 'curPrice'
+  'recordTime' | 'recordType' | 'overSettleType' | 'curWork' | 'curTime' | 'curOverWork' | 'curOverTime' | 'curPrice' | 'wage'
 >
-
-export interface WageStandard {
-  workPrice: unknown
-  timePrice: unknown
-}
-
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-/**
- * A row's amount from the crew member's wage standard: on a units worksite the day's work units at the
- * unit price, on an hours worksite its hours at the hour price; overtime units at the unit price and
- * overtime hours at the hour price; a piece-work record is worth its price. Rounded to the fen.
- */
-export function rowAmount(r: RowRecord, w: WageStandard, hoursSite = false): number {
-  if (Number(r.recordType) === 2) return toFen2(num(r.curPrice))
-  const base = hoursSite ? num(r.curTime) * num(w.timePrice) : num(r.curWork) * num(w.workPrice)
-  const over = Number(r.overSettleType)
-  if (over === 10) return toFen2(base + num(r.curOverWork) * num(w.workPrice))
-  if (over === 20) return toFen2(base + num(r.curOverTime) * num(w.timePrice))
-  return toFen2(base)
-}
-
-/** To the fen, so that float noise (0.1 × 3) never shows. */
-const toFen2 = (yuan: number): number => Math.round(yuan * 100) / 100
 
 export interface TotalRow {
   day: string
@@ -151,15 +124,18 @@ export interface TotalRow {
   amount: string
 }
 
-/** One row of "记录": the day, "/" month "月", its parts in order, and "¥" with the amount. */
-export function totalRow(r: RowRecord, hoursSite: boolean, w: WageStandard): TotalRow {
+/**
+ * One row of "记录": the day, "/" month "月", its parts in order, and "¥" with the record's wage as
+ * the server works it out (its one wage rule; the phone never multiplies prices).
+ */
+export function totalRow(r: RowRecord, hoursSite: boolean): TotalRow {
   const [, month = '', day = ''] = String(r.recordTime ?? '').split(' ')[0].split('-')
   const parts: string[] = []
   if (Number(r.recordType) === 1) parts.push(hoursSite ? `点工${figure(r.curTime)}时` : `点工${figure(r.curWork)}工`)
   const over = Number(r.overSettleType)
   if (over !== 0) parts.push(over === 10 ? `加班${figure(r.curOverWork)}工` : `加班${figure(r.curOverTime)}小时`)
   if (Number(r.recordType) === 2) parts.push(`包工${figure(r.curPrice)}元`)
-  return { day, month: `/${month}月`, parts, amount: `¥${rowAmount(r, w, hoursSite)}` }
+  return { day, month: `/${month}月`, parts, amount: `¥${showShort(r.wage ?? 0)}` }
 }
 
 /** The checking card's path: the sign-in page returning to this page, read-only. */

@@ -134,9 +134,10 @@ export function getDays(year: number, month: number, workRecords: readonly Sheet
   return out
 }
 
-/** The month's loan total, in yuan. */
-export function loanTotal(loans: readonly SheetLoan[]): number {
-  return loans.reduce((s, l) => s + toFen(l.curPrice), 0) / 100
+/** The month's loan total as the server sends it with the work totals (yuan); the phone adds no money up. */
+export function readLoanTotal(data: unknown): number {
+  const d = (typeof data === 'object' && data !== null ? data : {}) as Raw
+  return num(d.total_settle_price)
 }
 
 export interface WorkTotals {
