@@ -73,12 +73,15 @@ describe('the attendance periods', () => {
 })
 
 describe('the attendance rows', () => {
-  const base = { workerName: '欧阳修远之', recordTime: '2024-03-07', curWork: 1, curOverWork: 0.5, curOverTime: 2, curPrice: 300 }
+  const base = { workerName: '欧阳修远之', recordTime: '2024-03-07', curWork: 1, curTime: 0, curOverWork: 0.5, curOverTime: 2, curPrice: 300 }
   it.each([
     [{ projectSettleType: 10, overSettleType: 0, recordType: 1 }, { name: '欧阳修远', date: '03-07', work: '点工1工', over: '', piece: '' }],
     [{ projectSettleType: 10, overSettleType: 1, recordType: 1 }, { work: '点工1工', over: '加班0.5工' }],
-    [{ projectSettleType: 20, overSettleType: 2, recordType: 1 }, { work: '点工1时', over: '加班2h' }],
-    [{ projectSettleType: 10, overSettleType: 0, recordType: 2 }, { piece: '包工300元' }],
+    // An 8-hour day of an hours worksite holds its hours in curTime, not in curWork.
+    [{ projectSettleType: 20, overSettleType: 2, recordType: 1, curWork: 0, curTime: 8 }, { work: '点工8时', over: '加班2h' }],
+    // Piece work is its price only: no "点工0工" beside it.
+    [{ projectSettleType: 10, overSettleType: 0, recordType: 2, curWork: 0 }, { work: '', piece: '包工300元' }],
+    [{ projectSettleType: 20, overSettleType: 0, recordType: 2, curWork: 0 }, { work: '', piece: '包工300元' }],
   ])('%o', (extra, expected) => {
     expect(attendRow({ ...base, ...extra } as Parameters<typeof attendRow>[0])).toMatchObject(expected)
   })

@@ -59,6 +59,19 @@ export const ITEM_BOXES: readonly { item: AccountItem; title: string; note: stri
   { item: 40, title: '入款', note: '' },
 ]
 
+/** The ring shows the attendance rate, and its caption says so. */
+export const RING_LABEL = '出勤率'
+
+/** What a tile or list without figures shows. */
+export const NO_DATA = '暂无数据'
+
+/** The board's way to the worksite's charts. */
+export const VISUAL_LINK = '可视化数据'
+
+export function visualUrl(projectId: unknown): string {
+  return `/pages_sub/total/worksite?projectId=${encodeURIComponent(String(projectId ?? ''))}`
+}
+
 export function todayUrl(item: AccountItem, projectId: unknown): string {
   return `today?type=${item}&projectId=${encodeURIComponent(String(projectId ?? ''))}`
 }

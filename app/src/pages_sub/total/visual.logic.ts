@@ -71,18 +71,22 @@ export interface AttendRow {
   piece: string
 }
 
-/** One work record as the attendance panel lists it. */
+/**
+ * One work record as the attendance panel lists it. A day of an hours worksite counts its hours, a
+ * units worksite its units; a piece-work record shows its price, without a day-work part of 0.
+ */
 export function attendRow(
-  r: Pick<WorkRecord, 'workerName' | 'recordTime' | 'curWork' | 'projectSettleType' | 'overSettleType' | 'curOverWork' | 'curOverTime' | 'recordType' | 'curPrice'>,
+  r: Pick<WorkRecord, 'workerName' | 'recordTime' | 'curWork' | 'curTime' | 'projectSettleType' | 'overSettleType' | 'curOverWork' | 'curOverTime' | 'recordType' | 'curPrice'>,
 ): AttendRow {
   const units = Number(r.projectSettleType) === 10
+  const piece = Number(r.recordType) === 2
   const time = String(r.recordTime ?? '')
   return {
     name: firstChars(r.workerName, 4),
     date: time.length >= 10 ? time.slice(5, 10) : time,
-    work: `点工${r.curWork ?? 0}${units ? '工' : '时'}`,
+    work: piece ? '' : units ? `点工${r.curWork ?? 0}工` : `点工${r.curTime ?? 0}时`,
     over: Number(r.overSettleType ?? 0) !== 0 ? (units ? `加班${r.curOverWork ?? 0}工` : `加班${r.curOverTime ?? 0}h`) : '',
-    piece: Number(r.recordType) === 2 ? `包工${r.curPrice ?? 0}元` : '',
+    piece: piece ? `包工${r.curPrice ?? 0}元` : '',
   }
 }
 
