@@ -115,7 +115,7 @@ describe('who may read and change a record', () => {
     const toWorker = await book(leader, { projectWorkerIds: [workerPw], price: 60 })
     expect((await info(worker, cost)).code).toBe(403)
     expect((await logOf(worker, cost)).code).toBe(403)
-    expect(await ok(info(worker, toWorker))).toMatchObject({ curPrice: 60, workerName: '王五' })
+    expect(await ok(info(worker, toWorker))).toMatchObject({ curPrice: 60, workerName: '王五', mayChange: false })
     expect((await update(worker, { accountRecordId: toWorker, price: 1 })).code).toBe(403)
     expect((await remove(worker, toWorker)).code).toBe(403)
     for (const id of [cost, toWorker]) {
@@ -123,7 +123,7 @@ describe('who may read and change a record', () => {
       expect((await update(stranger, { accountRecordId: id, price: 1 })).code).toBe(403)
       expect((await remove(stranger, id)).code).toBe(403)
     }
-    expect(await ok(info(leader, toWorker))).toMatchObject({ curPrice: 60, isChange: 0 })
+    expect(await ok(info(leader, toWorker))).toMatchObject({ curPrice: 60, isChange: 0, mayChange: true })
   })
 
   it('lets a worker change and delete only his own advance; the leader does not reach it', async () => {
@@ -131,7 +131,7 @@ describe('who may read and change a record', () => {
     expect((await info(leader, own)).code).toBe(403)
     expect((await update(leader, { accountRecordId: own, price: 1 })).code).toBe(403)
     await ok(update(worker, { accountRecordId: own, price: 90, remark: '借支' }))
-    expect(await ok(info(worker, own))).toMatchObject({ curPrice: 90, isChange: 1, curRecordProjectWorkerId: workerPw })
+    expect(await ok(info(worker, own))).toMatchObject({ curPrice: 90, isChange: 1, curRecordProjectWorkerId: workerPw, mayChange: true })
     const log = (await ok(logOf(worker, own))).items
     expect(log).toEqual([expect.objectContaining({ source_price: 80, price: 90, worker_name: '王五', remark: '借支' })])
     await ok(remove(worker, own))

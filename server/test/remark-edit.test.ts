@@ -169,7 +169,10 @@ describe('who may read and change a record', () => {
   ] as const)('%s', async (_name, whoKey, recKey, read, change) => {
     const who = site[whoKey]
     const id = { leaderOfWorker, workerOwn, leaderOfHand }[recKey]
-    expect((await info(app, who, id)).code).toBe(read)
+    const got = await info(app, who, id)
+    expect(got.code).toBe(read)
+    // The record's page is told what the change below will meet.
+    if (read === 200) expect(got.data.mayChange).toBe(change === 200)
     expect((await call(app, 'workRecord/queryWorkRecordLog', {}, who.headers, { workRecordId: id, start: 0, count: 15 })).code).toBe(read)
     const before = (await info(app, site.leader, id)).data ?? (await info(app, site.worker, id)).data
     const res = await call(app, 'workRecord/update', { workRecordId: id, overSettleType: 0, work: before.curWork, imgs: [], remark: '' }, who.headers)

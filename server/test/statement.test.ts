@@ -250,14 +250,16 @@ describe('the attendance sheet', () => {
     expect(own.workRecords.map((r) => r.recordTime.slice(0, 10))).toEqual(['2024-03-06'])
   })
 
-  it('keeps day work and overtime apart in the totals', async () => {
-    expect(await stat('queryProjectWorkerTotalWork', { projectWorkerId: wUnits, ...march })).toEqual({ total_work: 1.5, total_over_work: 0.5, total_time: 0, total_over_time: 2 })
-    expect(await stat('queryProjectWorkerTotalWork', { projectWorkerId: wHours, ...march })).toEqual({ total_work: 0, total_over_work: 0, total_time: 8, total_over_time: 1.5 })
+  it('keeps day work and overtime apart in the totals, and sends the month\'s loans summed beside them', async () => {
+    // The loan total is the sum of the loans the sheet lists for the month (150.5 on 5 March).
+    expect(await stat('queryProjectWorkerTotalWork', { projectWorkerId: wUnits, ...march })).toEqual({ total_work: 1.5, total_over_work: 0.5, total_time: 0, total_over_time: 2, total_settle_price: 150.5 })
+    expect(await stat('queryProjectWorkerTotalWork', { projectWorkerId: wHours, ...march })).toEqual({ total_work: 0, total_over_work: 0, total_time: 8, total_over_time: 1.5, total_settle_price: 30 })
     expect(await stat('queryProjectWorkerTotalWork', { projectWorkerId: wUnits, startTime: '2024-05-01 00:00:00', endTime: '2024-05-31 23:59:59' })).toEqual({
       total_work: 0,
       total_over_work: 0,
       total_time: 0,
       total_over_time: 0,
+      total_settle_price: 0,
     })
   })
 

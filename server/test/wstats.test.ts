@@ -93,6 +93,8 @@ describe('the work statistics page', () => {
     expect(a.items.find((r) => r.recordTime === '2024-02-29')).toMatchObject({ overSettleType: 20, curWork: 1, curOverTime: 2 })
     expect(a.work).toEqual({ total_work: 2, total_time: 2 })
     expect(a.salary).toEqual({ total_salary: 680 })
+    // Each row carries its wage by the one wage rule (1 unit × 300 + 2 h × 40), and the rows add up to the total.
+    expect(a.items.map((r) => r.wage)).toEqual([380, 300])
 
     const w = await statistics(owner, workerPw, february)
     expect(w.days).toEqual(['2024-02-05'])
