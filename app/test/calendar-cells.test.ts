@@ -5,7 +5,9 @@ import {
   buildCells,
   cachedCells,
   clampDay,
+  isFutureDay,
   monthPeriod,
+  shownMonth,
   withCachedCells,
   workText,
   type BuildInput,
@@ -73,9 +75,13 @@ describe('the month cells', () => {
     for (const n of disabled) expect(d.get(n)?.enable, `day ${n}`).toBe(false)
   })
 
-  it('single-select: a later day with work can be tapped', () => {
-    const d = days(cells({ rows: { ...EMPTY_ROWS, work: [row('2026-03-20', { total_work: 1 })] } }))
-    expect(d.get(20)?.enable).toBe(true)
+  it('a later day with work stored on it shows its work but is offered in neither calendar', () => {
+    const rows = { ...EMPTY_ROWS, work: [row('2026-03-20', { total_work: 1 })] }
+    expect(days(cells({ rows })).get(20)).toMatchObject({ work: '1工', enable: false })
+    expect(days(cells({ rows, multi: true })).get(20)).toMatchObject({ work: '1工', enable: false, checkbox: false })
+    // A later month with work: every day of it stays closed.
+    const april = days(cells({ year: 2026, month: 4, rows: { ...EMPTY_ROWS, work: [row('2026-04-01', { total_work: 1 })] } }))
+    expect([...april.values()].some((c) => c.enable)).toBe(false)
   })
 
   it('multi-select: past days without work tick; today never; a past work day unless paid; a paid day without work', () => {
@@ -105,6 +111,29 @@ describe('month periods and switching', () => {
     expect(clampDay(2024, 2, 30)).toBe(29)
     expect(clampDay(2026, 4, 31)).toBe(30)
     expect(clampDay(2026, 5, 31)).toBe(31)
+  })
+})
+
+describe('days after today', () => {
+  it.each([
+    // day, today, after today
+    [{ year: 2026, month: 3, day: 15 }, { year: 2026, month: 3, day: 15 }, false],
+    [{ year: 2026, month: 3, day: 16 }, { year: 2026, month: 3, day: 15 }, true],
+    [{ year: 2027, month: 1, day: 1 }, { year: 2026, month: 12, day: 31 }, true],
+    [{ year: 2026, month: 12, day: 31 }, { year: 2027, month: 1, day: 1 }, false],
+    [{ year: 2024, month: 2, day: 29 }, { year: 2024, month: 2, day: 28 }, true],
+    [{ year: 2024, month: 3, day: 1 }, { year: 2024, month: 2, day: 29 }, true],
+    [{ year: 2024, month: 1, day: 31 }, { year: 2024, month: 2, day: 1 }, false],
+  ])('%o with today %o: %s', (day, now, after) => {
+    expect(isFutureDay(day, now)).toBe(after)
+  })
+
+  it('the calendars go no further than today\'s month', () => {
+    const now = { year: 2026, month: 12, day: 31 }
+    expect(shownMonth(2027, 1, now)).toEqual({ year: 2026, month: 12 })
+    expect(shownMonth(2027, 12, now)).toEqual({ year: 2026, month: 12 })
+    expect(shownMonth(2026, 12, now)).toEqual({ year: 2026, month: 12 })
+    expect(shownMonth(2025, 12, now)).toEqual({ year: 2025, month: 12 })
   })
 })
 

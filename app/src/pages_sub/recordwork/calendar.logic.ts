@@ -98,6 +98,18 @@ export function compareToToday(year: number, month: number, today: Ymd): -1 | 0 
   return a < b ? -1 : a > b ? 1 : 0
 }
 
+/** Whether a day lies after today: nothing may be recorded or booked on it. */
+export function isFutureDay(day: Ymd, today: Ymd): boolean {
+  const a = day.year * 10000 + day.month * 100 + day.day
+  const b = today.year * 10000 + today.month * 100 + today.day
+  return a > b
+}
+
+/** The month the calendars show when asked for one: never one after today's month. */
+export function shownMonth(year: number, month: number, today: Ymd): { year: number; month: number } {
+  return compareToToday(year, month, today) > 0 ? { year: today.year, month: today.month } : { year, month }
+}
+
 const hundredths = (v: number | null | undefined): number => Math.round((Number(v) || 0) * 100)
 
 /** Two decimals with trailing zeros and a bare point cut: 150 → "1.5", 0 → "0". */
@@ -133,16 +145,18 @@ export function buildCells(input: BuildInput): DayCell[] {
   for (let d = 1; d <= count; d++) {
     const row = workByDay.get(d)
     const cell: DayCell = { day: d, enable: false, work: '', jia: '', bao: '', jie: '', remark: '' }
+    // A day after today shows what is stored on it but is never offered.
+    const future = isFutureDay({ year, month, day: d }, today)
     if (row !== undefined) {
       cell.work = workText(row, settleType)
       cell.jia = nonZero(row.total_over_time) || nonZero(row.total_over_work) ? '加' : ''
       cell.bao = nonZero(row.total_price) ? '包' : ''
       if (multi) {
-        cell.checkbox = !isToday(year, month, d, today)
+        cell.checkbox = !isToday(year, month, d, today) && !future
         cell.choosed = false
         cell.date = dateText(year, month, d)
       } else {
-        cell.enable = true
+        cell.enable = !future
       }
     } else if (multi) {
       const open = when < 0 || (when === 0 && d < today.day)
