@@ -64,7 +64,8 @@ test('a leader sees the board of his worksite and switches to another one', asyn
   await expect(records.filter({ hasText: '张三丰大' })).toContainText('200元')
   await expect(records.filter({ hasText: '工程款' })).toContainText('1000元')
   await expect(box(page, '材料记账').locator('.tb__box-fig').first()).toContainText('120.5元')
-  await expect(box(page, '杂费').locator('.tb__money')).toHaveCount(0)
+  // An item without records reads 0 in both figures.
+  await expect(box(page, '杂费').locator('.tb__money')).toHaveText(['0元', '0元'])
 
   // The item page of the material costs.
   await box(page, '材料记账').click()
