@@ -75,6 +75,7 @@ test('the board\'s ring is drawn in the app\'s blue under its own caption; empty
   await expect(box(page, '材料记账').locator('.tb__money')).toHaveText(['120.5元', '120.5元'])
   await expect(box(page, '杂费').locator('.tb__money')).toHaveText(['0元', '0元'])
   await expect(page.locator('.tb__card').filter({ hasText: '智慧工地' }).getByText('暂无数据')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('board.png'), fullPage: true })
 
   // The worksite's charts open from the board.
   await page.locator('.tb__link', { hasText: '可视化数据' }).click()
@@ -111,4 +112,8 @@ test('the visual data of an hours worksite count its hours, and piece work its p
   await ok(apiCall(request, 'accontRecord/add', { projectId: pid, item: 20, price: 300, recordTime: day, remark: '', remarkImgs: [] }, leader.token), 'add')
   await page.locator('.vw__tabs .wd-tabs__nav-item').filter({ hasText: '材料' }).click()
   await expect.poll(() => hasColour(page, '.cf canvas', PRIMARY)).toBe(true)
+  await page.locator('.vw__tabs .wd-tabs__nav-item').filter({ hasText: '出勤' }).click()
+  await page.locator('.ca__filter').filter({ hasText: '出勤' }).click()
+  await expect(rows).toHaveCount(2)
+  await page.screenshot({ path: test.info().outputPath('visual-attendance.png'), fullPage: true })
 })

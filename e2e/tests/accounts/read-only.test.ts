@@ -60,6 +60,7 @@ test('the leader\'s payment to a worker opens read-only for him; his own advance
   await expect(footerButton(page, '删除')).toHaveCount(0)
   await expect(footerButton(page, '保存修改')).toHaveCount(0)
   await expect(page.getByText('微信对账')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('payment-read-only.png'), fullPage: true })
   // The amount does not open the keypad.
   await page.locator('.au__amount').click()
   await expect(page.locator('.kb__key').first()).toBeHidden()
@@ -89,6 +90,7 @@ test('the leader\'s work record of a worker opens read-only for him; his own rec
   await expect(page.locator('[data-test="read-only-note"]')).toHaveText(/^这是班组长.*的记录，仅可查看$/)
   await expect(footerButton(page, '删除')).toHaveCount(0)
   await expect(footerButton(page, '保存修改')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('record-read-only.png'), fullPage: true })
   // The choices do not change: the chosen one stays chosen.
   const chosen = await page.locator('.opt--on').first().textContent()
   await page.locator('.opt', { hasText: '休息' }).click()
