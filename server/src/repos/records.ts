@@ -10,6 +10,7 @@ import type { Paging } from '../rules/paging'
 import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
 import type { Membership } from './access'
+import { managersOf, moneyOfSide, sideOf } from './sides'
 import { chunks, ID_CHUNK } from '../rules/chunks'
 import { precompiled } from '../db/precompiled'
 import { inSharedCommit } from '../db/shared-commit'
@@ -46,7 +47,7 @@ export interface ReadScope {
  * records, lists and totals always come from one side.
  */
 export function onLeaderSide(m: Membership): boolean {
-  return m.isManager
+  return sideOf(m) === 1
 }
 
 /** The reading scope of a member: the leader's side of everyone, or a worker's own records. */
@@ -54,7 +55,7 @@ export function readScopeOf(m: Membership, wanted: number[] | null = null, leade
   if (onLeaderSide(m)) return { projectId: m.projectId, side: 1, projectWorkerIds: wanted }
   const own = wanted === null || wanted.includes(m.projectWorkerId) ? [m.projectWorkerId] : []
   // A member may read the leader's records of himself (his checking card), never of anyone else.
-  return { projectId: m.projectId, side: leaderBook ? 1 : 2, projectWorkerIds: own }
+  return { projectId: m.projectId, side: sideOf(m, leaderBook), projectWorkerIds: own }
 }
 
 // Found by their ids alone (the worksite is checked on the rows): a planner without statistics
@@ -752,12 +753,14 @@ export async function remarkDays(db: Db, scope: ReadScope, period: Period): Prom
 }
 
 /**
- * Wages paid out per day (labour payments), for the whole worksite or, for a worker, to him only.
- * Payments are money movements of the worksite; they have no sides.
+ * Wages paid out per day (labour payments) in the member's book: the leader's book of the whole
+ * worksite for a manager, the payments a worker booked to himself otherwise.
  */
 export async function daySalary(db: Db, m: Membership, period: Period): Promise<{ day: string; total_settle_salary: number }[]> {
   const { from, to } = bounded(period)
-  let q = db
+  const side = sideOf(m)
+  const managers = await managersOf(db, [m.projectId])
+  const q = db
     .selectFrom('accountRecords')
     .select((eb) => ['recordTime', eb.fn.sum<number>('curPrice').as('price')])
     .where('projectId', '=', m.projectId)
@@ -765,7 +768,7 @@ export async function daySalary(db: Db, m: Membership, period: Period): Promise<
     .where('recordTime', '>=', from)
     .where('recordTime', '<=', to)
     .where('deleted', '=', 0)
-  if (!onLeaderSide(m)) q = q.where('salaryProjectWorkerId', '=', m.projectWorkerId)
+    .where(moneyOfSide(side, managers, { projectIds: [m.projectId], members: [m] }))
   const rows = await q.groupBy('recordTime').orderBy('recordTime').execute()
   return rows.map((r) => ({ day: r.recordTime, total_settle_salary: fenToYuan(Number(r.price)) }))
 }

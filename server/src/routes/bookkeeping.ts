@@ -16,10 +16,10 @@ import {
   listAccountRecords,
   payeesOn,
   type AccountRef,
-  type BookView,
+  bookViewOf,
   type NewAccountRecord,
 } from '../repos/accounts-book'
-import { resolveScope } from '../repos/totals'
+import { managersOf, sideOfBooking } from '../repos/sides'
 import { isEmptyValue } from '../rules/decimal'
 import { refuse } from '../rules/errors'
 import { parseYuan } from '../rules/money'
@@ -71,14 +71,6 @@ function listPeriod(body: { recordStartTime?: string | null; recordEndTime?: str
   return period
 }
 
-/** The book a member reads: the leader's book for a manager, his own book otherwise (see accounts-book.ts). */
-async function viewOf(db: Parameters<typeof resolveScope>[0], m: Membership): Promise<BookView> {
-  if (!m.isManager) return { side: 2, projectId: m.projectId, userId: m.userId, projectWorkerId: m.projectWorkerId }
-  // The managers are counted as the totals count them, so the list and the totals agree.
-  const scope = await resolveScope(db, m.userId, { projectId: m.projectId })
-  return { side: 1, projectId: m.projectId, managers: [...(scope.managersByProject.get(m.projectId) ?? [])] }
-}
-
 // One record: who may read and who may change it, by the same two books the lists keep. A manager
 // reads and changes the leader's book of the worksite. A crew member changes only what he booked for
 // himself; he reads that and the leader's payments to him (the checking card shows them to him).
@@ -89,8 +81,7 @@ async function accountAccess(db: Db, user: SessionRef, accountRecordId: number) 
   const ref = await findAccountRef(db, accountRecordId)
   if (ref === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
   const m = await requireMember(db, user.userId, ref.projectId)
-  const scope = await resolveScope(db, m.userId, { projectId: m.projectId })
-  const leaderBook = scope.managersByProject.get(m.projectId)?.has(ref.recordUserId) ?? false
+  const leaderBook = sideOfBooking(await managersOf(db, [m.projectId]), ref) === 1
   const toMe = ref.item === 10 && ref.salaryProjectWorkerId === m.projectWorkerId
   const ownBook = !leaderBook && toMe && ref.recordUserId === m.userId
   return { ref, m, leaderBook, toMe, ownBook }
@@ -145,7 +136,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     const payees = body.projectWorkerIds
     return listAccountRecords(
       db,
-      await viewOf(db, m),
+      await bookViewOf(db, m, body.leaderBook === 1),
       {
         item: body.item ?? null,
         keyword: (body.keyword ?? '').trim(),
