@@ -285,6 +285,8 @@ export interface AccountRef {
   item: AccountItem
   salaryProjectWorkerId: number | null
   recordUserId: number
+  /** 'YYYY-MM-DD' */
+  recordTime: string
   curPrice: number
   curRemark: string
   curRemarkImgs: string
@@ -295,7 +297,7 @@ export async function findAccountRef(db: Db, accountRecordId: number): Promise<A
   return (
     (await db
       .selectFrom('accountRecords')
-      .select(['accountRecordId', 'projectId', 'item', 'salaryProjectWorkerId', 'recordUserId', 'curPrice', 'curRemark', 'curRemarkImgs'])
+      .select(['accountRecordId', 'projectId', 'item', 'salaryProjectWorkerId', 'recordUserId', 'recordTime', 'curPrice', 'curRemark', 'curRemarkImgs'])
       .where('accountRecordId', '=', accountRecordId)
       .where('deleted', '=', 0)
       .executeTakeFirst()) ?? null

@@ -24,7 +24,8 @@ import { isEmptyValue } from '../rules/decimal'
 import { refuse } from '../rules/errors'
 import { parseYuan } from '../rules/money'
 import { parsePaging } from '../rules/paging'
-import { parseDayKey, parseRecordDay, type Period } from '../rules/period'
+import { parseDayKey, parseRecordDay, refuseFutureDays, type Period } from '../rules/period'
+import { today } from '../clock'
 import { BookkeepingAddSalaryPreBody } from '@tallimo/contract'
 import { bookSalaryOnDays } from '../repos/accounts-book'
 
@@ -53,10 +54,12 @@ function entryOf(item: AccountItem, body: EntryBody): NewAccountRecord {
   const price = parseYuan(body.price)
   if (price === 0) refuse(MSG_EMPTY_PRICE)
   if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
+  const recordTime = parseRecordDay(body.recordTime)
+  refuseFutureDays([recordTime], today())
   return {
     item,
     price,
-    recordTime: parseRecordDay(body.recordTime),
+    recordTime,
     remark: (body.remark ?? '').trim(),
     imgs: body.remarkImgs ?? [],
   }
@@ -163,6 +166,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
   // A remark or picture list left out of the body stays as it is.
   defineOp(app, 'accontRecord/update', { response: NoData, body: BookkeepingUpdateBody }, async ({ body, user, db, settings }) => {
     const { ref, m } = await changeableAccount(db, user, body.accountRecordId)
+    refuseFutureDays([ref.recordTime], today())
     const price = parseYuan(body.price)
     if (price === 0) refuse(MSG_EMPTY_PRICE)
     if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
@@ -209,6 +213,7 @@ function salaryPreRoutes(app: FastifyInstance): void {
     if (price === 0) refuse(MSG_EMPTY_PRICE)
     if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
     const days = [...new Set(body.preDate.map((d) => parseRecordDay(d, 'preDate')))].sort()
+    refuseFutureDays(days, today())
     const payees = await salaryPayees(db, m, body.projectWorkerIds)
     await bookSalaryOnDays(db, m, { price, days, payees })
     return null
