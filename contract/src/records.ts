@@ -252,6 +252,26 @@ export interface ComparedFigures {
   lastRecordSide?: 1 | 2
   lastRecorderName?: string
   changeTime?: DateTimeText
+  /** Both records' figures as they stood the last time the two differed; absent when that was never kept. */
+  deviated?: DeviatedFigures
+  /** Whether there is still something to correct: false once the two agree. */
+  correctable?: boolean
+}
+
+/** Both sides' figures of a compared day at one moment, under the names of the current ones. */
+export interface DeviatedFigures {
+  leaderRecordType: RecordType
+  workerRecordType: RecordType
+  leaderOverSettleType: OverSettleType
+  workerOverSettleType: OverSettleType
+  leaderRecordWork: number
+  workerRecordWork: number
+  leaderRecordOverWork: number
+  workerRecordOverWork: number
+  leaderRecordOverTime: number
+  workerRecordOverTime: number
+  leaderRecordPrice: Money
+  workerRecordPrice: Money
 }
 
 export interface WorkRecordError extends ComparedFigures {

@@ -402,6 +402,32 @@ function figuresOf(r: {
   }
 }
 
+/** One record's figures as a deviation keeps them, in the stored units. */
+interface DeviatedSide {
+  recordType: RecordType
+  overSettleType: OverSettleType
+  work: number
+  overWork: number
+  time: number
+  overTime: number
+  price: number
+}
+
+function snapshotOf(r: { recordType: RecordType; curOverSettleType: OverSettleType; curWork: number; curOverWork: number; curTime: number; curOverTime: number; curPrice: number }): DeviatedSide {
+  return { recordType: r.recordType, overSettleType: r.curOverSettleType, work: r.curWork, overWork: r.curOverWork, time: r.curTime, overTime: r.curOverTime, price: r.curPrice }
+}
+
+/** The kept figures of a deviation, or null when none were kept (it never differed, or it is older than the keeping). */
+function readSnapshot(text: string): { leader: DeviatedSide; worker: DeviatedSide } | null {
+  if (text === '') return null
+  try {
+    const v = JSON.parse(text) as { leader?: DeviatedSide; worker?: DeviatedSide }
+    return v.leader !== undefined && v.worker !== undefined ? { leader: v.leader, worker: v.worker } : null
+  } catch {
+    return null
+  }
+}
+
 /**
  * Keeps the one comparison of a crew member's day up to date after any record of that day was made,
  * changed or deleted. While both sides have a record the comparison is made or brought up to date:
@@ -421,7 +447,7 @@ async function settleDeviation(
 ): Promise<number | null> {
   const sides = await trx
     .selectFrom('workRecords')
-    .select(['workRecordId', 'side', 'recordType', 'curWork', 'curOverWork', 'curTime', 'curOverTime', 'curPrice', 'recordUserId'])
+    .select(['workRecordId', 'side', 'recordType', 'curOverSettleType', 'curWork', 'curOverWork', 'curTime', 'curOverTime', 'curPrice', 'recordUserId'])
     .where('projectId', '=', projectId)
     .where('projectWorkerId', '=', projectWorkerId)
     .where('recordTime', '=', day)
@@ -444,6 +470,9 @@ async function settleDeviation(
     return null
   }
   const status = deviationStatus(figuresOf(leader), figuresOf(worker))
+  // While the two differ their figures are kept as they stand; once they agree the last differing
+  // figures stay, so that a settled notice still tells what was wrong.
+  const snapshot = status === 2 ? { deviatedFigures: JSON.stringify({ leader: snapshotOf(leader), worker: snapshotOf(worker) }) } : {}
 
   let errorId: number
   if (existing === undefined) {
@@ -457,6 +486,7 @@ async function settleDeviation(
         workerWorkRecordId: worker.workRecordId,
         status,
         lastRecordSide: changedSide ?? 0,
+        ...snapshot,
         createTime: now,
         updateTime: now,
       })
@@ -473,6 +503,7 @@ async function settleDeviation(
         workerWorkRecordId: worker.workRecordId,
         status,
         corrected,
+        ...snapshot,
         ...(changedSide === null ? {} : { lastRecordSide: changedSide }),
         updateTime: now,
       })
@@ -813,6 +844,7 @@ async function deviationRowsOf(db: Db, ids: number[]): Promise<WorkRecordError[]
       'e.leaderWorkRecordId',
       'e.workerWorkRecordId',
       'e.lastRecordSide',
+      'e.deviatedFigures',
       'l.recordType as leaderRecordType',
       'l.curOverSettleType as leaderOverSettleType',
       'l.curWork as leaderWork',
@@ -865,8 +897,40 @@ async function deviationRowsOf(db: Db, ids: number[]): Promise<WorkRecordError[]
       // The worker's own record is always his own doing; the leader's side names whoever changed it.
       lastRecorderName: last === 1 ? (r.leaderRecorderName ?? '') : r.workerName,
       changeTime: last === 1 ? r.leaderUpdateTime : r.workerUpdateTime,
+      // What the two said while they differed: the current figures as long as they still differ.
+      ...deviatedFields(readSnapshot(r.deviatedFigures), hours),
+      correctable: r.status === 2,
     }
   })
+}
+
+/** The kept figures under the reply's names (work in hours on an hours worksite), or nothing when none were kept. */
+function deviatedFields(s: { leader: DeviatedSide; worker: DeviatedSide } | null, hours: boolean) {
+  if (s === null) return {}
+  const side = (f: DeviatedSide) => ({
+    work: hundredthsToQuantity(hours ? f.time : f.work),
+    overWork: hundredthsToQuantity(f.overWork),
+    overTime: hundredthsToQuantity(f.overTime),
+    price: fenToYuan(f.price),
+  })
+  const l = side(s.leader)
+  const w = side(s.worker)
+  return {
+    deviated: {
+      leaderRecordType: s.leader.recordType,
+      workerRecordType: s.worker.recordType,
+      leaderOverSettleType: s.leader.overSettleType,
+      workerOverSettleType: s.worker.overSettleType,
+      leaderRecordWork: l.work,
+      workerRecordWork: w.work,
+      leaderRecordOverWork: l.overWork,
+      workerRecordOverWork: w.overWork,
+      leaderRecordOverTime: l.overTime,
+      workerRecordOverTime: w.overTime,
+      leaderRecordPrice: l.price,
+      workerRecordPrice: w.price,
+    },
+  }
 }
 
 // ---- one record: reading, changing, deleting, its change log ----
