@@ -311,7 +311,17 @@ async function moneySums(
   if (which === 'payments') {
     const ids = scope.members.map((m) => m.projectWorkerId)
     if (ids.length === 0) return []
-    q = q.where('item', '=', 10).where('salaryProjectWorkerId', 'in', ids)
+    q = q.where('item', '=', 10)
+    // A worksite scope holds the worksites' whole live crew: named by the worksites rather than by
+    // hundreds of bound ids, which PostgreSQL plans anew on every call.
+    q =
+      scope.projectIds.length > 0
+        ? q
+            .where('projectId', 'in', scope.projectIds)
+            .where('salaryProjectWorkerId', 'in', (eb) =>
+              eb.selectFrom('projectWorkers').select('projectWorkerId').where('projectId', 'in', scope.projectIds).where('deleted', '=', 0),
+            )
+        : q.where('salaryProjectWorkerId', 'in', ids)
   } else {
     if (scope.projectIds.length === 0) return []
     q = q.where('projectId', 'in', scope.projectIds)
