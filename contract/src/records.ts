@@ -232,6 +232,10 @@ export interface WorkRecord {
   curRecordUserId: Id
   curChangeRecordWorkerName: string
   curRecordProjectWorkerId: Id
+  /** On the one record's reply: whether the caller may change or delete it. */
+  editable?: boolean
+  /** On the one record's reply: 1 the leader's book, 2 the crew member's own. */
+  bookSide?: 1 | 2
 }
 
 /**
@@ -366,6 +370,10 @@ export interface AccountRecord {
   changeLeaderWorkerName: string
   curRecordWorkerId: Id
   curRecordProjectWorkerId: Id
+  /** On the one record's reply: whether the caller may change or delete it. */
+  editable?: boolean
+  /** On the one record's reply: 1 the leader's book, 2 the crew member's own. */
+  bookSide?: 1 | 2
 }
 
 // ---- totals ----

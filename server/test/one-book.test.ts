@@ -416,4 +416,25 @@ describe('one book, one set of figures', () => {
       [500, owner.userId],
     ])
   })
+
+  it('tells the one record’s reader which book it is in and whether he may change it', async () => {
+    const rows = await app.db.selectFrom('accountRecords').select(['accountRecordId', 'recordUserId']).where('projectId', '=', site.A).where('deleted', '=', 0).execute()
+    const by = (userId: number) => rows.find((r) => r.recordUserId === userId)?.accountRecordId as number
+    const money = async (who: SignedIn, id: number) => {
+      const r = await ok<{ bookSide: number; editable: boolean }>(who, 'accontRecord/basicInfo', undefined, { accountRecordId: id })
+      return [r.bookSide, r.editable]
+    }
+    expect(await money(worker, by(owner.userId))).toEqual([1, false])
+    expect(await money(worker, by(worker.userId))).toEqual([2, true])
+    // A partner's booking is the leader's book: every manager may change it.
+    expect(await money(owner, by(partner.userId))).toEqual([1, true])
+    const days = await app.db.selectFrom('workRecords').select(['workRecordId', 'side']).where('projectId', '=', site.A).where('recordTime', '=', '2024-03-04').execute()
+    const work = async (who: SignedIn, side: number) => {
+      const r = await ok<{ bookSide: number; editable: boolean }>(who, 'workRecord/basicInfo', undefined, { workRecordId: days.find((d) => d.side === side)?.workRecordId as number })
+      return [r.bookSide, r.editable]
+    }
+    expect(await work(worker, 1)).toEqual([1, false])
+    expect(await work(worker, 2)).toEqual([2, true])
+    expect(await work(owner, 1)).toEqual([1, true])
+  })
 })

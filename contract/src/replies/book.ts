@@ -26,6 +26,10 @@ export const WorkRecordReply = Type.Object({
   curRecordUserId: Id(),
   curChangeRecordWorkerName: Text(),
   curRecordProjectWorkerId: Id(),
+  /** On the one record's reply: whether the caller may change or delete it (his own side's record). */
+  editable: Opt(Type.Boolean()),
+  /** On the one record's reply: the book it is in, 1 the leader's, 2 the crew member's own. */
+  bookSide: Opt(Num()),
 })
 
 export const WorkRecordErrorReply = Type.Object({
@@ -83,6 +87,10 @@ export const AccountRecordReply = Type.Object({
   changeLeaderWorkerName: Text(),
   curRecordWorkerId: Id(),
   curRecordProjectWorkerId: Id(),
+  /** On the one record's reply: whether the caller may change or delete it (his own book's record). */
+  editable: Opt(Type.Boolean()),
+  /** On the one record's reply: the book it is in, 1 the leader's, 2 the crew member's own. */
+  bookSide: Opt(Num()),
 })
 export const AccountRecordPageReply = Paged(AccountRecordReply)
 

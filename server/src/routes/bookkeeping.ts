@@ -90,9 +90,14 @@ async function accountAccess(db: Db, user: SessionRef, accountRecordId: number) 
   return { ref, m, leaderBook, toMe, ownBook }
 }
 
+type Access = Awaited<ReturnType<typeof accountAccess>>
+
+const mayRead = (a: Access): boolean => (a.leaderBook && a.m.isManager) || (a.toMe && (a.leaderBook || a.ownBook))
+const mayChange = (a: Access): boolean => (a.leaderBook ? a.m.isManager : a.ownBook)
+
 export async function readableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<AccountRef> {
   const a = await accountAccess(db, user, accountRecordId)
-  if (!(a.leaderBook && a.m.isManager) && !(a.toMe && (a.leaderBook || a.ownBook))) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
+  if (!mayRead(a)) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
   return a.ref
 }
 
@@ -151,11 +156,14 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     )
   })
 
+  // The record says which book it is in and whether the caller may change it, so that a record of
+  // the other side opens read-only.
   defineOp(app, 'accontRecord/basicInfo', { response: AccountRecordReply, query: RecordIdQuery }, async ({ query, user, db }) => {
-    const ref = await readableAccount(db, user, query.accountRecordId)
-    const rec = await accountRecordById(db, ref.accountRecordId)
+    const a = await accountAccess(db, user, query.accountRecordId)
+    if (!mayRead(a)) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
+    const rec = await accountRecordById(db, a.ref.accountRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
-    return rec
+    return { ...rec, bookSide: a.leaderBook ? 1 : 2, editable: mayChange(a) }
   })
 
   defineOp(app, 'accontRecord/queryAccountRecordLog', { response: ChangeLogPageReply, query: RecordIdQuery }, async ({ query, user, db }) => {

@@ -227,6 +227,11 @@ async function changeableRecord(db: Db, user: SessionRef, workRecordId: number):
   return { ref, m }
 }
 
+/** Whether the member may change or delete the record: the same rule as above, as a flag. */
+function mayChangeRecord(ref: RecordRef, m: Membership): boolean {
+  return ref.side === 1 ? onLeaderSide(m) : m.projectWorkerId === ref.projectWorkerId
+}
+
 /**
  * The new current values of a record from an edit body. The kind of record stays as it was made;
  * a picture list or a remark left out of the body stays as it is.
@@ -330,11 +335,14 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     return paging.limit === null ? rows.slice(paging.offset) : rows.slice(paging.offset, paging.offset + paging.limit)
   })
 
+  // The record says which book it is in and whether the caller may change it, so that a record of
+  // the other side opens read-only.
   defineOp(app, 'workRecord/basicInfo', { response: WorkRecordReply, query: RecordIdQuery }, async ({ query, user, db }) => {
     const ref = await readableRecord(db, user, query.workRecordId)
     const rec = await recordById(db, ref.workRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_RECORD)
-    return rec
+    const m = await requireMember(db, user.userId, ref.projectId)
+    return { ...rec, bookSide: ref.side, editable: mayChangeRecord(ref, m) }
   })
 
   defineOp(app, 'workRecord/queryWorkRecordLog', { response: ChangeLogPageReply, query: RecordLogQuery }, async ({ query, user, db }) => {
