@@ -40,14 +40,15 @@ type Side = 'leader' | 'worker'
 
 // By hand, from the fixture below.
 // A (units, 300/工, 50/时): the leader's book of the worker: 1工 + 0.5工 overtime (3-04), piece 200 (3-05),
-// 3-06 changed from 1工 to 0.5工 + 2时 overtime, 3-07 deleted; paid 500 (owner) + 100 (partner).
+// 3-06 changed from 1工 to 0.5工 + 2时 overtime, 3-07 deleted, and 1工 on 4-02, after today, stored
+// before days after today were refused; paid 500 (owner) + 100 (partner).
 // His own book: 1工 (3-04), 1工 (3-08); he booked 500 himself (and a 30 he deleted).
 // B (hours, 25/时): the leader's 8时 + 2时 overtime, paid 50; his own 8时.
 const EXPECTED: Record<Side, Record<Scope, Figures>> = {
   leader: {
-    A: { work: 1.5, overWork: 0.5, time: 0, overTime: 2, allWork: 2, allTime: 2, piece: 200, wage: 900, paid: 600, left: 300 },
+    A: { work: 2.5, overWork: 0.5, time: 0, overTime: 2, allWork: 3, allTime: 2, piece: 200, wage: 1200, paid: 600, left: 600 },
     B: { work: 0, overWork: 0, time: 8, overTime: 2, allWork: 0, allTime: 10, piece: 0, wage: 250, paid: 50, left: 200 },
-    all: { work: 1.5, overWork: 0.5, time: 8, overTime: 4, allWork: 2, allTime: 12, piece: 200, wage: 1150, paid: 650, left: 500 },
+    all: { work: 2.5, overWork: 0.5, time: 8, overTime: 4, allWork: 3, allTime: 12, piece: 200, wage: 1450, paid: 650, left: 800 },
   },
   worker: {
     A: { work: 2, overWork: 0, time: 0, overTime: 0, allWork: 2, allTime: 0, piece: 0, wage: 600, paid: 500, left: 100 },
@@ -118,6 +119,11 @@ beforeAll(async () => {
   await ok(owner, 'workRecord/update', { workRecordId: changed, work: 0.5, overSettleType: 20, overTime: 2 })
   const gone = await record(owner, 'A', '2024-03-07', { work: 1 })
   await ok(owner, 'workRecord/delete', undefined, { workRecordId: gone })
+  const now = nowText()
+  await app.db
+    .insertInto('workRecords')
+    .values({ projectId: site.A, projectWorkerId: pw.A, recordType: 1, recordTime: '2024-04-02', curWork: 100, recordUserId: owner.userId, curRecordUserId: owner.userId, side: 1, createTime: now, updateTime: now })
+    .execute()
   await record(owner, 'B', '2024-03-04', { time: 8, overSettleType: 20, overTime: 2 })
   await pay(owner, 'A', '2024-03-10', 500)
   await pay(partner, 'A', '2024-03-11', 100)
@@ -314,9 +320,9 @@ const VIEWS: View[] = [
     scopes: ['A', 'B'],
     sides: ['leader', 'worker'],
     read: async (who, s) => {
-      const month = { projectId: site[s as 'A'], startTime: '2024-03-01 00:00:00', endTime: '2024-03-31 23:59:59' }
-      const days = await ok<{ total_work: number; total_over_work: number; total_time: number; total_over_time: number }[]>(who, 'workRecord/calcDayWork', month)
-      const paid = await ok<{ total_settle_salary: number }[]>(who, 'accontRecord/calcDaySalary', { ...month, start: -1 })
+      const year = { projectId: site[s as 'A'], ...YEAR }
+      const days = await ok<{ total_work: number; total_over_work: number; total_time: number; total_over_time: number }[]>(who, 'workRecord/calcDayWork', year)
+      const paid = await ok<{ total_settle_salary: number }[]>(who, 'accontRecord/calcDaySalary', { ...year, start: -1 })
       return {
         allWork: sum(days, (d) => d.total_work),
         overWork: sum(days, (d) => d.total_over_work),

@@ -14,8 +14,9 @@ import { wageFactors, wageFromTotals, ZERO_TOTALS, type WorkTotals } from '../ru
 //
 // Every crew member's day is kept twice when both sides record it: the leader's book (work records of
 // side 1, payments booked by a manager of the worksite) and the member's own book (side 2, payments the
-// member booked for himself). A manager reads the leader's book; a member who is no manager reads his
-// own. The two are never added together, so a day recorded by both counts once on each side.
+// member booked for himself), as sides.ts decides. A manager reads the leader's book; a member who is
+// no manager reads his own. The two are never added together, so a day recorded by both counts once
+// on each side.
 
 export type { Side }
 
