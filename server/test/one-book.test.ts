@@ -352,6 +352,31 @@ const VIEWS: View[] = [
     },
   },
   {
+    name: 'visual data',
+    scopes: ['A', 'B'],
+    sides: ['leader', 'worker'],
+    read: async (who, s, side) => {
+      const b = who === worker ? { projectWorkerId: pw[s as 'A'], ...asked(side) } : { projectId: site[s as 'A'] }
+      const line = await ok<{ total_price: number }[]>(who, 'bigScreen/queryAccountItemFoldLine', { ...b, ...YEAR, item: 10, type: 2 })
+      const pay = await ok<{ total_pay_price: number }>(who, 'projectStatistics/queryProjectTotalPay', { ...b, ...YEAR })
+      // Only labour payments were booked, so everything paid out is what was paid to him.
+      return { paid: sum(line, (m) => m.total_price), left: EXPECTED[side][s].wage - pay.total_pay_price }
+    },
+  },
+  {
+    name: 'account statistics of the worksite',
+    scopes: ['A', 'B'],
+    sides: ['leader'],
+    keyless: true,
+    read: async (who, s) => {
+      const b = { projectId: site[s as 'A'], ...YEAR }
+      const months = await ok<{ total_pay: number }[]>(who, 'projectStatistics/queryEveryMonthIncomeAndPay', b)
+      const recorders = await ok<{ total_pay_price: number }[]>(who, 'projectStatistics/queryEveryLeaderIncomeAndPay', b)
+      expect(sum(recorders, (r) => r.total_pay_price)).toBe(sum(months, (m) => m.total_pay))
+      return { paid: sum(months, (m) => m.total_pay) }
+    },
+  },
+  {
     name: 'export of one person on one worksite',
     keyless: true,
     scopes: ['A', 'B'],
