@@ -10,7 +10,7 @@ import type { Paging } from '../rules/paging'
 import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
 import type { Membership } from './access'
-import { managersOf, moneyOfSide, sideOf } from './sides'
+import { managersOf, moneyOfSide, sideOf, workOfSide } from './sides'
 import { chunks, ID_CHUNK } from '../rules/chunks'
 import { precompiled } from '../db/precompiled'
 import { inSharedCommit } from '../db/shared-commit'
@@ -685,7 +685,7 @@ export interface ListFilter {
 /** One page of the records a scope may read, newest day first. */
 export async function listRecords(db: Db, scope: ReadScope, filter: ListFilter, paging: Paging) {
   if (scope.projectWorkerIds !== null && scope.projectWorkerIds.length === 0) return { items: [], total: 0 }
-  let q = baseRecordQuery(db).where('workRecords.projectId', '=', scope.projectId).where('workRecords.side', '=', scope.side)
+  let q = baseRecordQuery(db).where('workRecords.projectId', '=', scope.projectId).where(workOfSide(scope.side))
   if (scope.projectWorkerIds !== null) q = q.where('workRecords.projectWorkerId', 'in', scope.projectWorkerIds)
   if (filter.period.from !== null) q = q.where('workRecords.recordTime', '>=', filter.period.from)
   if (filter.period.to !== null) q = q.where('workRecords.recordTime', '<=', filter.period.to)
@@ -776,7 +776,7 @@ export async function remarkDays(db: Db, scope: ReadScope, period: Period): Prom
     .where('recordTime', '>=', from)
     .where('recordTime', '<=', to)
     .where('deleted', '=', 0)
-    .where('side', '=', scope.side)
+    .where(workOfSide(scope.side))
     .where('curRemark', '!=', '')
   if (scope.projectWorkerIds !== null) q = q.where('projectWorkerId', 'in', scope.projectWorkerIds)
   const rows = await q.groupBy('recordTime').orderBy('recordTime').execute()
