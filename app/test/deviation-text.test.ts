@@ -87,6 +87,9 @@ describe('the correction card', () => {
     const { correctionCard } = await import('@/pages_sub/recordwork/correction.logic')
     const hours = { ...day, settleType: undefined, leaderRecordWork: 8, workerRecordWork: 8, status: 1 }
     expect(correctionCard(hours, 20)).toMatchObject({ leader: { work: '点工：8小时' }, worker: { work: '点工：8小时' }, settled: true, state: '已一致' })
-    expect(correctionCard({ ...hours, workerRecordWork: 10, status: 2 }, 20)).toMatchObject({ worker: { work: '点工：10小时' }, settled: false, state: '工时不一致' })
+    expect(correctionCard({ ...hours, workerRecordWork: 10, status: 2 }, 20)).toMatchObject({ worker: { work: '点工：10小时' }, settled: false, state: '工时不一致', correctable: true })
+    // The server says whether anything is left to correct; a settled day offers no "立即修改".
+    expect(correctionCard({ ...hours, status: 1, correctable: false }, 20).correctable).toBe(false)
+    expect(correctionCard({ ...hours, workerRecordWork: 10, status: 2, correctable: true }, 20).correctable).toBe(true)
   })
 })

@@ -107,6 +107,16 @@ describe('a deviation notice', () => {
     // Agreeing again reads as settled.
     expect(deviationCard({ ...notice, workerRecordWork: 1, status: 1 })).toMatchObject({ state: '已一致', settled: true })
   })
+
+  it('keeps what was wrong once settled: the corrected side as it stood while the two differed, and what it became', () => {
+    // The leader corrected his 1工 to the worker's 0.5工 加班2小时.
+    const now = { leaderRecordWork: 0.5, workerRecordWork: 0.5, leaderRecordOverTime: 2, workerRecordOverTime: 2, leaderOverSettleType: 20 as const, workerOverSettleType: 20 as const }
+    const deviated = { ...now, leaderRecordWork: 1, leaderRecordOverTime: 0, leaderOverSettleType: 0 as const, leaderRecordType: 1 as const, workerRecordType: 1 as const, leaderRecordOverWork: 0, workerRecordOverWork: 0, leaderRecordPrice: 0, workerRecordPrice: 0 }
+    const settled = { ...base, ...now, settleType: 10 as const, status: 1, lastRecordSide: 1 as const, lastRecorderName: '李四', deviated, correctable: false }
+    expect(deviationCard(settled)).toMatchObject({ original: '原始记工：1工', changed: '修改后记工：0.5工 加班2小时', state: '已一致', settled: true })
+    // A settled notice from before the figures were kept still reads as settled.
+    expect(deviationCard({ ...settled, deviated: undefined })).toMatchObject({ original: '原始记工：0.5工 加班2小时', settled: true })
+  })
 })
 
 describe('the tab refresh', () => {

@@ -236,6 +236,8 @@ export interface WorkRecord {
   wage?: Money
   /** Sent with a single record: whether the caller may change or delete it. */
   mayChange?: boolean
+  /** On the one record's reply: 1 the leader's book, 2 the crew member's own. */
+  bookSide?: 1 | 2
 }
 
 /**
@@ -256,6 +258,26 @@ export interface ComparedFigures {
   lastRecordSide?: 1 | 2
   lastRecorderName?: string
   changeTime?: DateTimeText
+  /** Both records' figures as they stood the last time the two differed; absent when that was never kept. */
+  deviated?: DeviatedFigures
+  /** Whether there is still something to correct: false once the two agree. */
+  correctable?: boolean
+}
+
+/** Both sides' figures of a compared day at one moment, under the names of the current ones. */
+export interface DeviatedFigures {
+  leaderRecordType: RecordType
+  workerRecordType: RecordType
+  leaderOverSettleType: OverSettleType
+  workerOverSettleType: OverSettleType
+  leaderRecordWork: number
+  workerRecordWork: number
+  leaderRecordOverWork: number
+  workerRecordOverWork: number
+  leaderRecordOverTime: number
+  workerRecordOverTime: number
+  leaderRecordPrice: Money
+  workerRecordPrice: Money
 }
 
 export interface WorkRecordError extends ComparedFigures {
@@ -352,6 +374,8 @@ export interface AccountRecord {
   curRecordProjectWorkerId: Id
   /** Sent with a single record: whether the caller may change or delete it. */
   mayChange?: boolean
+  /** On the one record's reply: 1 the leader's book, 2 the crew member's own. */
+  bookSide?: 1 | 2
 }
 
 // ---- totals ----

@@ -392,6 +392,8 @@ export const BookkeepingListBody = Type.Object({
   projectWorkerIds: opt(Type.Union([Type.Null(), Ids()])),
   start: opt(Start()),
   count: opt(Count()),
+  /** 1: a crew member asks for the leader's payments to him, a list of their own beside his book. */
+  leaderBook: opt(LeaderBook()),
 })
 export type BookkeepingListBody = Static<typeof BookkeepingListBody>
 
@@ -412,8 +414,8 @@ export const ExcelAllProjectCurWorkBody = Type.Object({ workerId: Id(), ...yearP
 export type ExcelAllProjectCurWorkBody = Static<typeof ExcelAllProjectCurWorkBody>
 
 /** The attendance sheet's month: one crew member on one worksite. */
-export const DayDetailBody = Type.Object({ projectId: Id(), projectWorkerId: Id(), startTime: PeriodBound(), endTime: PeriodBound() })
+export const DayDetailBody = Type.Object({ projectId: Id(), projectWorkerId: Id(), startTime: PeriodBound(), endTime: PeriodBound(), leaderBook: opt(LeaderBook()) })
 export type DayDetailBody = Static<typeof DayDetailBody>
 
-export const WorkerTotalWorkBody = Type.Object({ projectWorkerId: Id(), startTime: OptionalBound(), endTime: OptionalBound() })
+export const WorkerTotalWorkBody = Type.Object({ projectWorkerId: Id(), startTime: OptionalBound(), endTime: OptionalBound(), leaderBook: opt(LeaderBook()) })
 export type WorkerTotalWorkBody = Static<typeof WorkerTotalWorkBody>

@@ -150,8 +150,10 @@ const BARE_PER_MEMBER = `select project_worker_id, sum(case when record_type = 2
     sum(case when record_type = 2 then 0 else cur_over_time end), sum(case when record_type = 2 then cur_price else 0 end)
   from work_records where project_id = $1 and side = 1 and deleted = 0 and record_time >= $2 and record_time <= $3
   group by project_worker_id`
+// The leader's book: what the worksite's managers (here its owner alone) booked.
 const BARE_PAID = `select salary_project_worker_id, sum(cur_price) from account_records
-  where project_id = $1 and item = 10 and deleted = 0 and record_time >= $2 and record_time <= $3 group by salary_project_worker_id`
+  where project_id = $1 and item = 10 and deleted = 0 and record_time >= $2 and record_time <= $3 and record_user_id = $4
+  group by salary_project_worker_id`
 
 type Bare = (text: string, params: unknown[]) => Promise<unknown>
 
@@ -198,7 +200,7 @@ const CASES: Case[] = [
     name: 'queryTotalSettleSalary (board)',
     op: 'projectStatistics/queryTotalSettleSalary',
     body: {},
-    bare: (run, s) => run(BARE_PAID, [s.projectId, ...ALL]),
+    bare: (run, s) => run(BARE_PAID, [s.projectId, ...ALL, s.userId]),
   },
   {
     name: 'reconciliation rows (a year)',
@@ -206,7 +208,7 @@ const CASES: Case[] = [
     body: { startTime: `${YEAR[0]} 00:00:00`, endTime: `${YEAR[1]} 23:59:59`, start: 0, count: 20 },
     bare: async (run, s) => {
       await run(BARE_PER_MEMBER, [s.projectId, ...YEAR])
-      await run(BARE_PAID, [s.projectId, ...YEAR])
+      await run(BARE_PAID, [s.projectId, ...YEAR, s.userId])
     },
   },
   {
@@ -215,7 +217,7 @@ const CASES: Case[] = [
     body: { status: 1 },
     bare: async (run, s) => {
       await run(BARE_PER_MEMBER, [s.projectId, ...ALL])
-      await run(BARE_PAID, [s.projectId, ...ALL])
+      await run(BARE_PAID, [s.projectId, ...ALL, s.userId])
     },
   },
 ]

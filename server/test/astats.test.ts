@@ -119,8 +119,8 @@ describe('a crew member per month', () => {
     const rows = await ok(stat('queryEveryMonthSalaryOfProjectWorker', { projectWorkerId: workerPw, ...year2024 }, worker))
     expect(rows).toEqual([
       { record_date: '2024-03', total_salary: 600, total_settle_salary: 0 },
-      // What he booked for himself (40) and what the leader paid him (100).
-      { record_date: '2024-10', total_salary: 150, total_settle_salary: 140 },
+      // What he booked for himself (40); the leader's 100 is the leader's book.
+      { record_date: '2024-10', total_salary: 150, total_settle_salary: 40 },
     ])
   })
 

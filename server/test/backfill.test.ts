@@ -32,12 +32,12 @@ const addSalaryPre = (who: SignedIn, body: Record<string, unknown>) =>
   call(app, 'accontRecord/addSalaryPre', { projectId, preDate: ['2024-03-04', '2024-03-05'], price: '250', ...body }, who.headers)
 
 /** The payments booked in March 2024 as `who` reads his book, oldest day first, then by payee. */
-async function marchPayments(who: SignedIn): Promise<{ day: string; payee: number | null; price: number }[]> {
+async function marchPayments(who: SignedIn, leaderBook?: 1): Promise<{ day: string; payee: number | null; price: number }[]> {
   const page = await ok(
     call<PagedList<AccountRecord>>(
       app,
       'accontRecord/list',
-      { projectId, keyword: '', item: 10, recordStartTime: '2024-03-01', recordEndTime: '2024-03-31', start: -1 },
+      { projectId, keyword: '', item: 10, recordStartTime: '2024-03-01', recordEndTime: '2024-03-31', start: -1, leaderBook },
       who.headers,
     ),
   )
@@ -91,12 +91,14 @@ describe('accontRecord/addSalaryPre', () => {
 
   it('lets a worker book only payments to himself, in his own book', async () => {
     await ok(addSalaryPre(worker, { preDate: ['2024-03-10', '2024-03-11'], projectWorkerIds: [workerPw], price: 80 }))
-    // His book shows what he booked and what the leader paid him.
+    // His book shows what he booked; what the leader paid him is a list of its own beside it.
     expect(await marchPayments(worker)).toEqual([
-      { day: '2024-03-04', payee: workerPw, price: 250.5 },
-      { day: '2024-03-05', payee: workerPw, price: 250.5 },
       { day: '2024-03-10', payee: workerPw, price: 80 },
       { day: '2024-03-11', payee: workerPw, price: 80 },
+    ])
+    expect(await marchPayments(worker, 1)).toEqual([
+      { day: '2024-03-04', payee: workerPw, price: 250.5 },
+      { day: '2024-03-05', payee: workerPw, price: 250.5 },
     ])
     // The leader's book does not take in what the worker booked for himself.
     expect((await marchPayments(leader)).some((p) => p.day === '2024-03-10')).toBe(false)

@@ -162,8 +162,8 @@ describe('the yearly wage totals of a person', () => {
       { record_date: '2024-04', total_work: 0, total_time: 0, total_salary: 0, total_settle_salary: 10 },
     ])
     const own = await ok(stat<{ record_date: string }[]>('queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker', { projectWorkerId: unitsPw }, worker))
-    // His own days, and the months the leader paid him in.
-    expect(own.map((r) => r.record_date)).toEqual(['2024-03', '2024-04'])
+    // His own days only: the months the leader paid him in are the leader's book.
+    expect(own.map((r) => r.record_date)).toEqual(['2024-03'])
     expect((await stat('queryEveryProjectSalaryAndWorkAndTime', { projectWorkerId: unitsPw }, stranger)).code).toBe(403)
   })
 })

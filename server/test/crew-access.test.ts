@@ -98,9 +98,10 @@ describe('who manages a worksite’s crew', () => {
 describe('the leader’s book for the member himself (leaderBook)', () => {
   it('shows a member the leader’s figures and records of him, and the money paid to him', async () => {
     const { workerId, projectWorkerId } = people['钱七']
-    // His own book has no day yet, but the leader's payment to him shows in it.
+    // His own book has no day and no payment yet; the leader's payment to him is the leader's side.
     expect((await stat('queryTotalSalary', { projectWorkerId }, linked)).data).toEqual({ total_salary: 0 })
-    expect((await stat('queryTotalSettleSalary', { projectWorkerId }, linked)).data).toEqual({ total_settle_price: 50 })
+    expect((await stat('queryTotalSettleSalary', { projectWorkerId }, linked)).data).toEqual({ total_settle_price: 0 })
+    expect((await stat('queryTotalSettleSalary', { projectWorkerId, leaderBook: 1 }, linked)).data).toEqual({ total_settle_price: 50 })
     // With the key, what the leader recorded of him.
     expect((await stat('queryTotalSalary', { projectWorkerId, leaderBook: 1 }, linked)).data).toEqual({ total_salary: 0 })
     expect((await stat('queryTotalWorkAndTimeAndPrice', { projectWorkerId, leaderBook: 1 }, linked)).data).toEqual({ total_work: 1, total_time: 0 })

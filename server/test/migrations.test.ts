@@ -211,4 +211,26 @@ describe('migrations', () => {
     const live = await db.selectFrom('workRecords').select('side').where('recordTime', '=', '2024-03-01').where('deleted', '=', 0).orderBy('side').execute()
     expect(live.map((r) => r.side)).toEqual([1, 2])
   })
+
+  it('give a day that differs when the figures start being kept its current figures, and leave an agreeing one empty', async () => {
+    const s = await seed(db)
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    expect((await migrator.migrateTo('070_deviation_last_side')).error).toBeUndefined()
+    const rec = (side: 1 | 2, recordTime: string, curWork: number) =>
+      db
+        .insertInto('workRecords')
+        .values({ projectId: s.projectId, projectWorkerId: s.projectWorkerId, recordType: 1, recordTime, curWork, recordUserId: s.userId, curRecordUserId: s.userId, side, createTime: NOW, updateTime: NOW })
+        .returning('workRecordId')
+        .executeTakeFirstOrThrow()
+    for (const [recordTime, leaderWork, workerWork, status] of [['2024-03-01', 100, 50, 2], ['2024-03-02', 100, 100, 1]] as const) {
+      const l = await rec(1, recordTime, leaderWork)
+      const w = await rec(2, recordTime, workerWork)
+      await sql`insert into work_record_errors (project_id, project_worker_id, record_time, leader_work_record_id, worker_work_record_id, status, create_time, update_time)
+        values (${s.projectId}, ${s.projectWorkerId}, ${recordTime}, ${l.workRecordId}, ${w.workRecordId}, ${status}, ${NOW}, ${NOW})`.execute(db)
+    }
+    await migrateToLatest(db)
+    const rows = await db.selectFrom('workRecordErrors').select(['recordTime', 'deviatedFigures']).orderBy('recordTime').execute()
+    expect(JSON.parse(rows[0].deviatedFigures)).toMatchObject({ leader: { recordType: 1, work: 100 }, worker: { recordType: 1, work: 50 } })
+    expect(rows[1].deviatedFigures).toBe('')
+  })
 })

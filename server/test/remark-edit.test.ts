@@ -231,6 +231,22 @@ describe('deviations', () => {
       lastRecordSide: 2,
       lastRecorderName: '钱七',
       changeTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      // While the two differ, what they differ in is what they say now.
+      deviated: {
+        leaderRecordType: 1,
+        workerRecordType: 1,
+        leaderOverSettleType: 20,
+        workerOverSettleType: 0,
+        leaderRecordWork: 1,
+        workerRecordWork: 0.5,
+        leaderRecordOverWork: 0,
+        workerRecordOverWork: 0,
+        leaderRecordOverTime: 2,
+        workerRecordOverTime: 0,
+        leaderRecordPrice: 0,
+        workerRecordPrice: 0,
+      },
+      correctable: true,
     }])
     expect((await deviation(site.worker, errorId)).data).toEqual(seen.data)
     expect((await deviation(site.partner, errorId)).code).toBe(200)
@@ -246,6 +262,10 @@ describe('deviations', () => {
     expect((await counts(site.worker)).errorMessageCount).toBe(0)
     const listed = await notices(site.worker)
     expect(listed.items.map((n) => [n.workRecordErrorId, n.workerRecordWork, n.leaderRecordWork, n.status, n.lastRecordSide])).toEqual([[errorId, 0.5, 0.5, 1, 1]])
+    // Both lists and the correction page keep what was wrong, and have nothing left to correct.
+    for (const n of [...listed.items, ...(await notices(site.leader)).items, ...(await deviation(site.leader, errorId)).data]) {
+      expect(n).toMatchObject({ correctable: false, deviated: { leaderRecordWork: 1, leaderOverSettleType: 20, leaderRecordOverTime: 2, workerRecordWork: 0.5, workerRecordOverTime: 0 } })
+    }
 
     // Deviating again raises the same notices again instead of adding more.
     await ok(app, 'workRecord/update', { workRecordId: made.workRecord.workRecordId, overSettleType: 0, work: 1, imgs: [], remark: '' }, site.worker)

@@ -237,8 +237,11 @@ describe('recording days', () => {
     const month = { projectId: site.projectId, startTime: '2026-03-01 00:00:00', endTime: '2026-03-31 23:59:59' }
     const leader = await call<DayTotals[]>(app, 'accontRecord/calcDaySalary', { ...month, start: -1 }, site.owner.headers)
     expect(leader.data).toEqual([{ day: '2026-03-02', total_settle_salary: 300.5 }, { day: '2026-03-09', total_settle_salary: 50 }])
+    // The worker's calendar is his own book: the leader's payments to him are not in it, his own booking is.
+    expect((await call<DayTotals[]>(app, 'accontRecord/calcDaySalary', month, site.worker.headers)).data).toEqual([])
+    await call(app, 'accontRecord/addSalary', { projectId: site.projectId, projectWorkerIds: [site.workerPw], price: 30, recordTime: '2026-03-09' }, site.worker.headers)
     const worker = await call<DayTotals[]>(app, 'accontRecord/calcDaySalary', month, site.worker.headers)
-    expect(worker.data).toEqual([{ day: '2026-03-02', total_settle_salary: 200 }, { day: '2026-03-09', total_settle_salary: 50 }])
+    expect(worker.data).toEqual([{ day: '2026-03-09', total_settle_salary: 30 }])
     const firstPage = await call<DayTotals[]>(app, 'accontRecord/calcDaySalary', { ...month, start: 0, count: 1 }, site.owner.headers)
     expect(firstPage.data).toHaveLength(1)
     const reversed = await call(app, 'accontRecord/calcDaySalary', { ...month, startTime: '2026-04-01', endTime: '2026-03-01' }, site.owner.headers)

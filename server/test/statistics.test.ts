@@ -137,12 +137,14 @@ describe('totals of the leader’s book', () => {
 })
 
 describe('totals of a worker’s own book', () => {
-  it('answers his own records, and every payment made to him: his own bookings and the leader’s', async () => {
+  it('answers his own records and the payments he booked himself; the leader’s payments to him are the leader’s side', async () => {
     const own = { projectWorkerId: workerPw }
     expect((await stat('queryTotalWorkAndTimeAndPrice', own, worker)).data).toEqual({ total_work: 2, total_time: 0 })
     expect((await stat('queryTotalSalary', own, worker)).data).toEqual({ total_salary: 600 })
     expect((await stat('queryTotalSalary', { ...own, ...feb }, worker)).data).toEqual({ total_salary: 300 })
-    expect((await stat('queryTotalSettleSalary', own, worker)).data).toEqual({ total_settle_price: 230 })
+    expect((await stat('queryTotalSettleSalary', own, worker)).data).toEqual({ total_settle_price: 30 })
+    // The leader's 200 to him is read beside his own 30, never added to it.
+    expect((await stat('queryTotalSettleSalary', { ...own, leaderBook: 1 }, worker)).data).toEqual({ total_settle_price: 200 })
   })
 
   it('gives him the leader’s figures of himself with leaderBook, and nobody else’s', async () => {

@@ -133,11 +133,14 @@ describe('the work statistics page', () => {
 describe('the month remarks page', () => {
   const month = { startTime: '2024-02-01 00:00:00', endTime: '2024-02-29 23:59:59' }
 
-  it('a worker gets his own records of the month and the money paid to him per day', async () => {
+  it('a worker gets his own records of the month and the money he booked to himself per day', async () => {
     const list = await ok<PagedList<WorkRecord>>(worker, 'workRecord/list', { projectId, ...month })
     expect(list.items.map((r) => [r.recordTime, r.curRemark, r.projectSettleType])).toEqual([['2024-02-05', '自记', 10]])
+    // The leader's 100 to him is the leader's book, not his.
+    expect(await ok<DayTotals[]>(worker, 'accontRecord/calcDaySalary', { projectId, ...month, start: 0, count: 10000 })).toEqual([])
+    await ok(worker, 'accontRecord/addSalary', { projectId, price: 40, recordTime: '2024-02-06', remark: '', projectWorkerIds: [workerPw], remarkImgs: [] })
     const paid = await ok<DayTotals[]>(worker, 'accontRecord/calcDaySalary', { projectId, ...month, start: 0, count: 10000 })
-    expect(paid).toEqual([{ day: '2024-02-05', total_settle_salary: 100 }])
+    expect(paid).toEqual([{ day: '2024-02-06', total_settle_salary: 40 }])
   })
 
   it('the leader gets the whole crew of his book', async () => {

@@ -30,6 +30,8 @@ export const WorkRecordReply = Type.Object({
   wage: Opt(Num()),
   /** Whether the caller may change or delete the record (the record's own page). */
   mayChange: Opt(Type.Boolean()),
+  /** On the one record's reply: the book it is in, 1 the leader's, 2 the crew member's own. */
+  bookSide: Opt(Num()),
 })
 
 export const WorkRecordErrorReply = Type.Object({
@@ -89,6 +91,8 @@ export const AccountRecordReply = Type.Object({
   curRecordProjectWorkerId: Id(),
   /** Whether the caller may change or delete the record (the record's own page). */
   mayChange: Opt(Type.Boolean()),
+  /** On the one record's reply: the book it is in, 1 the leader's, 2 the crew member's own. */
+  bookSide: Opt(Num()),
 })
 export const AccountRecordPageReply = Paged(AccountRecordReply)
 

@@ -22,6 +22,25 @@ const comparedFigures = {
   lastRecordSide: opt(int()),
   lastRecorderName: opt(Type.String()),
   changeTime: opt(Type.String()),
+  /** Both records' figures as they stood the last time the two differed (a settled notice shows what was wrong). */
+  deviated: opt(
+    Type.Object({
+      leaderRecordType: int(),
+      workerRecordType: int(),
+      leaderOverSettleType: int(),
+      workerOverSettleType: int(),
+      leaderRecordWork: num(),
+      workerRecordWork: num(),
+      leaderRecordOverWork: num(),
+      workerRecordOverWork: num(),
+      leaderRecordOverTime: num(),
+      workerRecordOverTime: num(),
+      leaderRecordPrice: num(),
+      workerRecordPrice: num(),
+    }),
+  ),
+  /** false once the two agree: nothing is left to correct. */
+  correctable: opt(Type.Boolean()),
 }
 
 export const WorkRecordErrorReply = Type.Object({

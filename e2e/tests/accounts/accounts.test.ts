@@ -148,10 +148,10 @@ test('the record list pages fifteen at a time', async ({ page, request }) => {
   await expect(page.locator('.bl__row').last()).toContainText('杂费1')
 })
 
-test('a worker books his own advance and sees the payments made to him, not the leader\'s costs', async ({ page, request }) => {
+test('a worker books his own advance and sees the leader\'s payments to him beside his book, not the leader\'s costs', async ({ page, request }) => {
   const leader = await setupLeader(request)
   const { user: worker, projectWorkerId } = await joinAsWorker(request, leader, '王五')
-  // The leader's payment to him is money he was paid; the cost is the leader's book alone.
+  // The leader's payment to him is the leader's side, shown beside his own book; the cost is the leader's book alone.
   await ok(apiCall(request, 'accontRecord/addSalary', { projectId: leader.projectId, price: 50, recordTime: today(), remark: '', projectWorkerIds: [projectWorkerId], remarkImgs: [] }, leader.token), 'addSalary')
   await ok(apiCall(request, 'accontRecord/add', { projectId: leader.projectId, item: 20, price: 70, recordTime: today(), remark: '水泥' }, leader.token), 'add')
 
@@ -160,9 +160,13 @@ test('a worker books his own advance and sees the payments made to him, not the 
   await expect(page.getByText('(工人版)')).toBeVisible()
   await page.locator('.home__tile').filter({ hasText: '记账' }).click()
   await expect(page.locator('.bk__ring')).toContainText('总工资')
-  await expect(page.locator('.bl__row')).toHaveCount(1)
-  await expect(page.locator('.bl__row')).toContainText('50元')
+  const own = page.locator('.bk__rows .bl__row')
+  const leaders = page.locator('.bk__side .bl__row')
+  await expect(leaders).toHaveCount(1)
+  await expect(leaders).toContainText('50元')
+  await expect(own).toHaveCount(0)
   await expect(page.locator('.bl__row', { hasText: '70元' })).toHaveCount(0)
+  await expect(page.locator('.bk__line', { hasText: '带班记借支' })).toContainText('50元')
   await page.locator('uni-button', { hasText: '记一笔' }).click()
 
   await expect(page.locator('.ba__kind')).toHaveCount(0)
@@ -172,9 +176,13 @@ test('a worker books his own advance and sees the payments made to him, not the 
   await expect(page.locator('.os')).toHaveCount(0)
   await save(page, 'addSalary', false)
 
-  await expect(page.locator('.bl__row')).toHaveCount(2)
-  await expect(page.locator('.bl__row', { hasText: '200元' })).toContainText('王五')
-  await expect(page.locator('.bk__line', { hasText: '总借支' })).toContainText('250元')
+  // His own 200 is his book; the leader's 50 stays beside it, never added in.
+  await expect(own).toHaveCount(1)
+  await expect(own).toContainText('200元')
+  await expect(own).toContainText('王五')
+  await expect(leaders).toHaveCount(1)
+  await expect(page.locator('.bk__line', { hasText: '总借支' })).toContainText('200元')
+  await expect(page.locator('.bk__line', { hasText: '带班记借支' })).toContainText('50元')
   await expect(page.locator('.bk__line', { hasText: '本月工资' })).toContainText('0元')
 })
 

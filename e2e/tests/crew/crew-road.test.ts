@@ -156,26 +156,30 @@ test('from the invitation to a settled correction, a payment in the worker’s b
   await expect(page.locator('.card__state')).toHaveText('已一致')
   await expect(page.locator('.card__who-changed')).toContainText('带班')
 
-  // Both lists read it as settled with the current figures; the badges fall.
+  // Nothing is left to correct on the settled day.
+  await expect(page.locator('uni-button', { hasText: '立即修改' })).toHaveCount(0)
+  // Both lists read it as settled, and keep what was wrong: the leader's figures while they differed, and what they became.
   for (const p of [page, np]) {
     await p.goto('/#/pages/index')
     await tab(p, '消息').click()
     await p.locator('.news__entry').filter({ hasText: '修改消息' }).click()
     const notice = p.locator('.mod__card')
     await expect(notice).toContainText('已一致')
-    await expect(notice).toContainText('原始记工：1工')
+    await expect(notice).toContainText('原始记工：1工 加班2小时')
     await expect(notice).toContainText('修改后记工：1工')
-    await expect(notice).not.toContainText('加班2小时')
+    await expect(notice).not.toContainText('修改后记工：1工 加班')
     await p.locator('.wd-navbar__left').click()
     await expect(p.locator('.news__entry').filter({ hasText: '修改消息' }).locator('.wd-badge__content')).toHaveCount(0)
     await expect(tab(p, '消息').locator('.uni-tabbar__badge')).toHaveCount(0)
   }
 
-  // The leader pays him; the worker's own book shows it.
+  // The leader pays him; the worker's book shows it as the leader's side, beside his own and not in it.
   await ok(apiCall(request, 'accontRecord/addSalary', { projectId: leader.projectId, price: 120, recordTime: day, remark: '', remarkImgs: [], projectWorkerIds: [pw] }, leader.token), 'pay')
   await np.goto(`/#/pages_sub/bookkeeping/index?data=${leader.projectId}&projectWorkerId=${pw}&userId=${token.split(':')[0]}`)
-  await expect(np.locator('.bk__line').filter({ hasText: '总借支' })).toContainText('120元')
-  await expect(np.locator('.bl__row')).toHaveCount(1)
+  await expect(np.locator('.bk__line').filter({ hasText: '带班记借支' })).toContainText('120元')
+  await expect(np.locator('.bk__line').filter({ hasText: /^总借支/ })).toContainText('0元')
+  await expect(np.locator('.bk__side .bl__row')).toHaveCount(1)
+  await expect(np.locator('.bk__rows .bl__row')).toHaveCount(0)
   await np.screenshot({ path: test.info().outputPath('worker-book.png') })
 
   // A partner adds a worker by hand; the owner opens that worker's bill and yearly totals.

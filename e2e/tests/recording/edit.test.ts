@@ -99,6 +99,14 @@ test('a deviation: the correction page shows both sides, a correction makes them
   const errorId = theirs.workRecordError?.workRecordErrorId
   expect(theirs.workRecordError?.status).toBe(2)
 
+  // The worker's view of the same deviation opens his own record.
+  const workerPage = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage()
+  await open(workerPage, worker.user, `pages_sub/recordwork/correction?workRecordErrorId=${errorId}&role=2`)
+  await expect(workerPage.locator('.card')).toContainText('孙七')
+  await workerPage.locator('uni-button', { hasText: '立即修改' }).click()
+  await expect(workerPage).toHaveURL(new RegExp(`workRecordId=${own.workRecord.workRecordId}\\b`))
+  await expect(workerPage.getByText('上班：0.5工')).toBeVisible()
+
   // The leader follows his deviation notice to the correction page.
   await open(page, leader, 'pages/news/modifyMessage')
   const notice = page.locator('.mod__card', { hasText: '孙七' })
@@ -131,16 +139,14 @@ test('a deviation: the correction page shows both sides, a correction makes them
     const counts = await ok(apiCall<{ errorMessageCount: number }>(request, 'message/querySystemMessageCount', {}, who.token), 'counts')
     expect(counts.errorMessageCount).toBe(0)
   }
+  // Settled: nothing is left to correct, and the notice keeps what the leader's record said before.
+  await expect(card.locator('uni-button', { hasText: '立即修改' })).toHaveCount(0)
   await page.goBack()
+  await expect(notice).toContainText('原始记工：1工')
   await expect(notice).toContainText('修改后记工：0.5')
-
-  // The worker's view of the same deviation opens his own record.
-  const workerPage = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage()
   await open(workerPage, worker.user, `pages_sub/recordwork/correction?workRecordErrorId=${errorId}&role=2`)
-  await expect(workerPage.locator('.card')).toContainText('孙七')
-  await workerPage.locator('uni-button', { hasText: '立即修改' }).click()
-  await expect(workerPage).toHaveURL(new RegExp(`workRecordId=${own.workRecord.workRecordId}\\b`))
-  await expect(workerPage.getByText('上班：0.5工')).toBeVisible()
+  await expect(workerPage.locator('.card__state')).toHaveText('已一致')
+  await expect(workerPage.locator('uni-button', { hasText: '立即修改' })).toHaveCount(0)
   await workerPage.context().close()
 })
 

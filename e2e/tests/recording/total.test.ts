@@ -182,7 +182,7 @@ test('the checking card reopens the statistics read-only with one footer button'
   await expect(page).toHaveURL(/#\/pages\/index/)
 })
 
-test('a worker opens "查看备注" from the home tab: his records of the month with their remarks and the money paid that day', async ({ page, request }) => {
+test('a worker opens "查看备注" from the home tab: his records of the month with their remarks and the money he booked that day', async ({ page, request }) => {
   const leader = await setupLeader(request)
   const w = await joinAsWorker(request, leader, '孙七')
   await ok(apiCall(request, 'user/updateInitRole', {}, w.user.token, { initRole: 2 }), 'updateInitRole')
@@ -191,8 +191,13 @@ test('a worker opens "查看备注" from the home tab: his records of the month 
   const first = `${day.slice(0, 7)}-01`
   await record(request, w.user, leader.projectId, w.pw, day, { overSettleType: 10, overWork: 1, remark: '搬砖' })
   if (first !== day) await record(request, w.user, leader.projectId, w.pw, first)
+  // His own book: the payment he booked shows on the day, the leader's booking of the same day does not.
   await ok(
-    apiCall(request, 'accontRecord/addSalary', { projectId: leader.projectId, price: 100, recordTime: day, remark: '', projectWorkerIds: [w.pw], remarkImgs: [] }, leader.token),
+    apiCall(request, 'accontRecord/addSalary', { projectId: leader.projectId, price: 100, recordTime: day, remark: '', projectWorkerIds: [w.pw], remarkImgs: [] }, w.user.token),
+    'addSalary',
+  )
+  await ok(
+    apiCall(request, 'accontRecord/addSalary', { projectId: leader.projectId, price: 30, recordTime: day, remark: '', projectWorkerIds: [w.pw], remarkImgs: [] }, leader.token),
     'addSalary',
   )
 

@@ -141,6 +141,8 @@ export interface WorkRecordErrorsTable {
   corrected: Generated<Flag>
   /** The side whose record of the day was made or changed last; 0 when not known (older rows). */
   lastRecordSide: Generated<0 | RecordSide>
+  /** Both records' figures (JSON) as they stood the last time the two differed; '' when they never did. */
+  deviatedFigures: Generated<string>
   createTime: string
   updateTime: string
 }

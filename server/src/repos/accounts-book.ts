@@ -9,13 +9,14 @@ import type { Paging, PagedList } from '../rules/paging'
 import type { Period } from '../rules/period'
 import type { Membership } from './access'
 import { movesEarliestDay } from './records'
+import { managersOf, moneyOfSide, sideOf, type OwnBookMember, type Side } from './sides'
 
 // Account records of a worksite: booking and the lists.
 //
-// Like the work records, money movements are kept in two books: what a manager of the worksite
-// (owner, boss, partner) booked is the leader's book; a labour payment a crew member booked for
-// himself is his own book. A manager reads the leader's book of the whole worksite; a member who is
-// no manager reads only his own book, i.e. the payments to him that he booked. The totals
+// Like the work records, money movements are kept in two books (sides.ts): what a manager of the
+// worksite booked is the leader's book; a labour payment a crew member booked for himself is his own
+// book. A manager reads the leader's book of the whole worksite; a member who is no manager reads his
+// own book, and the leader's payments to him only as a list of their own. The totals
 // (repos/totals.ts) count by the same rule, so a list and its totals always agree.
 
 export interface NewAccountRecord {
@@ -124,10 +125,26 @@ async function insertRecords(trx: Db, booker: Membership, rec: NewAccountRecord,
   return rows.map((r) => byPayee.get(r.salaryProjectWorkerId ?? 0)?.shift() as number)
 }
 
-/** Which book of a worksite a caller reads. */
-export type BookView =
-  | { side: 1; projectId: number; managers: number[] }
-  | { side: 2; projectId: number; userId: number; projectWorkerId: number }
+/** Which book of a worksite a caller reads (sides.ts). */
+export interface BookView {
+  side: Side
+  projectId: number
+  managers: Map<number, Set<number>>
+  /** The reader as a crew member: whose own book side 2 is. */
+  member: OwnBookMember
+  /** Only the labour payments to this crew record; null for the whole book of the worksite. */
+  payee: number | null
+}
+
+/**
+ * A manager reads the leader's book of the whole worksite; a crew member his own book, or with
+ * `leaderBook` the leader's payments to him, as a list of their own beside his.
+ */
+export async function bookViewOf(db: Db, m: Membership, leaderBook = false): Promise<BookView> {
+  const managers = await managersOf(db, [m.projectId])
+  const side = sideOf(m, leaderBook)
+  return { side, projectId: m.projectId, managers, member: m, payee: m.isManager ? null : m.projectWorkerId }
+}
 
 export interface AccountListFilter {
   item: AccountItem | null
@@ -151,13 +168,8 @@ function baseQuery(db: Db, view: BookView, filter: AccountListFilter) {
     .leftJoin('workers as payeeWorker', 'payeeWorker.workerId', 'payee.workerId')
     .where('ar.projectId', '=', view.projectId)
     .where('ar.deleted', '=', 0)
-  if (view.side === 1) {
-    if (view.managers.length === 0) return null
-    q = q.where('ar.recordUserId', 'in', view.managers)
-  } else {
-    // A member's book: every payment made to him, booked by himself or by the leader's side.
-    q = q.where('ar.item', '=', 10).where('ar.salaryProjectWorkerId', '=', view.projectWorkerId)
-  }
+  q = q.where(moneyOfSide(view.side, view.managers, { projectIds: [view.projectId], members: [view.member] }, 'ar'))
+  if (view.payee !== null) q = q.where('ar.item', '=', 10).where('ar.salaryProjectWorkerId', '=', view.payee)
   if (filter.item !== null) q = q.where('ar.item', '=', filter.item)
   if (filter.period.from !== null) q = q.where('ar.recordTime', '>=', filter.period.from)
   if (filter.period.to !== null) q = q.where('ar.recordTime', '<=', filter.period.to)
@@ -273,6 +285,8 @@ export interface AccountRef {
   item: AccountItem
   salaryProjectWorkerId: number | null
   recordUserId: number
+  /** 'YYYY-MM-DD' */
+  recordTime: string
   curPrice: number
   curRemark: string
   curRemarkImgs: string
@@ -283,7 +297,7 @@ export async function findAccountRef(db: Db, accountRecordId: number): Promise<A
   return (
     (await db
       .selectFrom('accountRecords')
-      .select(['accountRecordId', 'projectId', 'item', 'salaryProjectWorkerId', 'recordUserId', 'curPrice', 'curRemark', 'curRemarkImgs'])
+      .select(['accountRecordId', 'projectId', 'item', 'salaryProjectWorkerId', 'recordUserId', 'recordTime', 'curPrice', 'curRemark', 'curRemarkImgs'])
       .where('accountRecordId', '=', accountRecordId)
       .where('deleted', '=', 0)
       .executeTakeFirst()) ?? null

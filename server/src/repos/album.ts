@@ -3,7 +3,7 @@ import { dateTimeBounds, type Period } from '../rules/period'
 import type { Paging } from '../rules/paging'
 import { findMembership, type Membership } from './access'
 import { readScopeOf } from './records'
-import { resolveScope } from './totals'
+import { managersOf, moneyOfSide, sideOf, workOfSide } from './sides'
 
 // The crew album: the pictures attached to work and account records, read through the same two
 // sides the record lists keep. A manager sees the leader's side of his worksites, a worker only his
@@ -72,7 +72,7 @@ async function workRecordsOf(db: Db, m: Membership, filter: AlbumFilter): Promis
     .innerJoin('projectWorkers', 'projectWorkers.projectWorkerId', 'workRecords.projectWorkerId')
     .select(['workRecords.workRecordId as id', 'workRecords.createTime', 'workRecords.curRemarkImgs'])
     .where('workRecords.projectId', '=', scope.projectId)
-    .where('workRecords.side', '=', scope.side)
+    .where(workOfSide(scope.side))
     .where('workRecords.deleted', '=', 0)
     .where('workRecords.curRemarkImgs', 'not in', ['', '[]'])
   if (scope.projectWorkerIds !== null) {
@@ -94,15 +94,8 @@ async function accountRecordsOf(db: Db, m: Membership, filter: AlbumFilter): Pro
     .where('ar.projectId', '=', m.projectId)
     .where('ar.deleted', '=', 0)
     .where('ar.curRemarkImgs', 'not in', ['', '[]'])
-  if (m.isManager) {
-    // The leader's book: what the worksite's managers booked, counted as the account lists count them.
-    const scope = await resolveScope(db, m.userId, { projectId: m.projectId })
-    const managers = [...(scope.managersByProject.get(m.projectId) ?? [])]
-    if (managers.length === 0) return []
-    q = q.where('ar.recordUserId', 'in', managers)
-  } else {
-    q = q.where('ar.item', '=', 10).where('ar.salaryProjectWorkerId', '=', m.projectWorkerId).where('ar.recordUserId', '=', m.userId)
-  }
+  // The caller's book, counted as the account lists count it.
+  q = q.where(moneyOfSide(sideOf(m), await managersOf(db, [m.projectId]), { projectIds: [m.projectId], members: [m] }, 'ar'))
   if (filter.workerIds !== null) {
     const ids = filter.workerIds
     // A payment belongs to its payee; any other booking to the crew member who made it.

@@ -7,6 +7,7 @@ import { wageFromTotals, type WorkTotals } from '../rules/wage'
 import type { Membership } from './access'
 import { isManagerRecord } from './access'
 import { ensureOwnWorker } from './crew'
+import { managersOf, moneyOfSide, workOfSide, type Side } from './sides'
 
 // Worksites: the record as the app reads it, the user's list with its totals, the default worksite.
 
@@ -228,13 +229,15 @@ export interface ProjectTotals {
 interface TotalsScope {
   projectId: number
   settleType: SettleType
-  /** null: the whole crew (the leader's side records); else one crew member's own records */
+  /** null: the whole crew (the leader's book); else one crew member's own book */
   projectWorkerId: number | null
+  /** The reader, whose own bookings make a crew member's own book. */
+  userId: number
 }
 
 /**
- * The figures of a list row under the one wage rule. A leader-side reader sees the whole crew as his
- * side recorded it; a worker sees his own records and the payments made to him.
+ * The figures of a list row under the one wage rule, from one book (sides.ts): a manager reads the
+ * leader's book of the whole crew; a worker his own records and the payments he booked to himself.
  * `totalWork` and `totalTime` count day work with its overtime (units and hours respectively).
  */
 export async function projectTotals(db: Db, scope: TotalsScope): Promise<ProjectTotals> {
@@ -255,10 +258,9 @@ export async function projectTotals(db: Db, scope: TotalsScope): Promise<Project
     .where('workRecords.projectWorkerId', 'in', (eb) => eb.selectFrom('projectWorkers as crew').select('crew.projectWorkerId').where('crew.projectId', '=', scope.projectId))
     .where(sql<boolean>`work_records.deleted = 0`)
     .groupBy(['workRecords.projectWorkerId', 'projectWorkers.workPrice', 'projectWorkers.timePrice'])
-  work =
-    scope.projectWorkerId === null
-      ? work.where('workRecords.side', '=', 1)
-      : work.where('workRecords.side', '=', 2).where('workRecords.projectWorkerId', '=', scope.projectWorkerId)
+  const side: Side = scope.projectWorkerId === null ? 1 : 2
+  work = work.where(workOfSide(side))
+  if (scope.projectWorkerId !== null) work = work.where('workRecords.projectWorkerId', '=', scope.projectWorkerId)
   const members = await work.execute()
 
   let totalWork = 0
@@ -277,14 +279,16 @@ export async function projectTotals(db: Db, scope: TotalsScope): Promise<Project
     totalSalary += wageFromTotals(scope.settleType, { workPrice: m.workPrice, timePrice: m.timePrice }, totals)
   }
 
-  let paid = db
+  const managers = await managersOf(db, [scope.projectId])
+  const own = scope.projectWorkerId === null ? [] : [{ projectWorkerId: scope.projectWorkerId, projectId: scope.projectId, userId: scope.userId }]
+  const paidRow = await db
     .selectFrom('accountRecords')
     .select((eb) => eb.fn.sum<number>('curPrice').as('paid'))
     .where('projectId', '=', scope.projectId)
     .where('item', '=', 10)
     .where('deleted', '=', 0)
-  if (scope.projectWorkerId !== null) paid = paid.where('salaryProjectWorkerId', '=', scope.projectWorkerId)
-  const paidRow = await paid.executeTakeFirst()
+    .where(moneyOfSide(side, managers, { projectIds: [scope.projectId], members: own }))
+    .executeTakeFirst()
 
   return {
     totalWork: hundredthsToQuantity(totalWork),
@@ -341,6 +345,7 @@ export async function listProjects(
       projectId: p.projectId,
       settleType: p.settleType,
       projectWorkerId: manager ? null : projectWorkerId,
+      userId,
     })
     items.push({ ...full, userRole, ...totals })
   }

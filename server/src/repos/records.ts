@@ -11,6 +11,7 @@ import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
 import { wageOfRecords } from '../rules/wage'
 import type { Membership } from './access'
+import { managersOf, moneyOfSide, sideOf, workOfSide } from './sides'
 import { chunks, ID_CHUNK } from '../rules/chunks'
 import { precompiled } from '../db/precompiled'
 import { inSharedCommit } from '../db/shared-commit'
@@ -47,7 +48,7 @@ export interface ReadScope {
  * records, lists and totals always come from one side.
  */
 export function onLeaderSide(m: Membership): boolean {
-  return m.isManager
+  return sideOf(m) === 1
 }
 
 /** The reading scope of a member: the leader's side of everyone, or a worker's own records. */
@@ -55,7 +56,7 @@ export function readScopeOf(m: Membership, wanted: number[] | null = null, leade
   if (onLeaderSide(m)) return { projectId: m.projectId, side: 1, projectWorkerIds: wanted }
   const own = wanted === null || wanted.includes(m.projectWorkerId) ? [m.projectWorkerId] : []
   // A member may read the leader's records of himself (his checking card), never of anyone else.
-  return { projectId: m.projectId, side: leaderBook ? 1 : 2, projectWorkerIds: own }
+  return { projectId: m.projectId, side: sideOf(m, leaderBook), projectWorkerIds: own }
 }
 
 // Found by their ids alone (the worksite is checked on the rows): a planner without statistics
@@ -402,6 +403,32 @@ function figuresOf(r: {
   }
 }
 
+/** One record's figures as a deviation keeps them, in the stored units. */
+interface DeviatedSide {
+  recordType: RecordType
+  overSettleType: OverSettleType
+  work: number
+  overWork: number
+  time: number
+  overTime: number
+  price: number
+}
+
+function snapshotOf(r: { recordType: RecordType; curOverSettleType: OverSettleType; curWork: number; curOverWork: number; curTime: number; curOverTime: number; curPrice: number }): DeviatedSide {
+  return { recordType: r.recordType, overSettleType: r.curOverSettleType, work: r.curWork, overWork: r.curOverWork, time: r.curTime, overTime: r.curOverTime, price: r.curPrice }
+}
+
+/** The kept figures of a deviation, or null when none were kept (it never differed, or it is older than the keeping). */
+function readSnapshot(text: string): { leader: DeviatedSide; worker: DeviatedSide } | null {
+  if (text === '') return null
+  try {
+    const v = JSON.parse(text) as { leader?: DeviatedSide; worker?: DeviatedSide }
+    return v.leader !== undefined && v.worker !== undefined ? { leader: v.leader, worker: v.worker } : null
+  } catch {
+    return null
+  }
+}
+
 /**
  * Keeps the one comparison of a crew member's day up to date after any record of that day was made,
  * changed or deleted. While both sides have a record the comparison is made or brought up to date:
@@ -421,7 +448,7 @@ async function settleDeviation(
 ): Promise<number | null> {
   const sides = await trx
     .selectFrom('workRecords')
-    .select(['workRecordId', 'side', 'recordType', 'curWork', 'curOverWork', 'curTime', 'curOverTime', 'curPrice', 'recordUserId'])
+    .select(['workRecordId', 'side', 'recordType', 'curOverSettleType', 'curWork', 'curOverWork', 'curTime', 'curOverTime', 'curPrice', 'recordUserId'])
     .where('projectId', '=', projectId)
     .where('projectWorkerId', '=', projectWorkerId)
     .where('recordTime', '=', day)
@@ -444,6 +471,9 @@ async function settleDeviation(
     return null
   }
   const status = deviationStatus(figuresOf(leader), figuresOf(worker))
+  // While the two differ their figures are kept as they stand; once they agree the last differing
+  // figures stay, so that a settled notice still tells what was wrong.
+  const snapshot = status === 2 ? { deviatedFigures: JSON.stringify({ leader: snapshotOf(leader), worker: snapshotOf(worker) }) } : {}
 
   let errorId: number
   if (existing === undefined) {
@@ -457,6 +487,7 @@ async function settleDeviation(
         workerWorkRecordId: worker.workRecordId,
         status,
         lastRecordSide: changedSide ?? 0,
+        ...snapshot,
         createTime: now,
         updateTime: now,
       })
@@ -473,6 +504,7 @@ async function settleDeviation(
         workerWorkRecordId: worker.workRecordId,
         status,
         corrected,
+        ...snapshot,
         ...(changedSide === null ? {} : { lastRecordSide: changedSide }),
         updateTime: now,
       })
@@ -663,7 +695,7 @@ export interface ListFilter {
 /** One page of the records a scope may read, newest day first. */
 export async function listRecords(db: Db, scope: ReadScope, filter: ListFilter, paging: Paging) {
   if (scope.projectWorkerIds !== null && scope.projectWorkerIds.length === 0) return { items: [], total: 0 }
-  let q = baseRecordQuery(db).where('workRecords.projectId', '=', scope.projectId).where('workRecords.side', '=', scope.side)
+  let q = baseRecordQuery(db).where('workRecords.projectId', '=', scope.projectId).where(workOfSide(scope.side))
   if (scope.projectWorkerIds !== null) q = q.where('workRecords.projectWorkerId', 'in', scope.projectWorkerIds)
   if (filter.period.from !== null) q = q.where('workRecords.recordTime', '>=', filter.period.from)
   if (filter.period.to !== null) q = q.where('workRecords.recordTime', '<=', filter.period.to)
@@ -754,7 +786,7 @@ export async function remarkDays(db: Db, scope: ReadScope, period: Period): Prom
     .where('recordTime', '>=', from)
     .where('recordTime', '<=', to)
     .where('deleted', '=', 0)
-    .where('side', '=', scope.side)
+    .where(workOfSide(scope.side))
     .where('curRemark', '!=', '')
   if (scope.projectWorkerIds !== null) q = q.where('projectWorkerId', 'in', scope.projectWorkerIds)
   const rows = await q.groupBy('recordTime').orderBy('recordTime').execute()
@@ -762,12 +794,14 @@ export async function remarkDays(db: Db, scope: ReadScope, period: Period): Prom
 }
 
 /**
- * Wages paid out per day (labour payments), for the whole worksite or, for a worker, to him only.
- * Payments are money movements of the worksite; they have no sides.
+ * Wages paid out per day (labour payments) in the member's book: the leader's book of the whole
+ * worksite for a manager, the payments a worker booked to himself otherwise.
  */
 export async function daySalary(db: Db, m: Membership, period: Period): Promise<{ day: string; total_settle_salary: number }[]> {
   const { from, to } = bounded(period)
-  let q = db
+  const side = sideOf(m)
+  const managers = await managersOf(db, [m.projectId])
+  const q = db
     .selectFrom('accountRecords')
     .select((eb) => ['recordTime', eb.fn.sum<number>('curPrice').as('price')])
     .where('projectId', '=', m.projectId)
@@ -775,7 +809,7 @@ export async function daySalary(db: Db, m: Membership, period: Period): Promise<
     .where('recordTime', '>=', from)
     .where('recordTime', '<=', to)
     .where('deleted', '=', 0)
-  if (!onLeaderSide(m)) q = q.where('salaryProjectWorkerId', '=', m.projectWorkerId)
+    .where(moneyOfSide(side, managers, { projectIds: [m.projectId], members: [m] }))
   const rows = await q.groupBy('recordTime').orderBy('recordTime').execute()
   return rows.map((r) => ({ day: r.recordTime, total_settle_salary: fenToYuan(Number(r.price)) }))
 }
@@ -820,6 +854,7 @@ async function deviationRowsOf(db: Db, ids: number[]): Promise<WorkRecordError[]
       'e.leaderWorkRecordId',
       'e.workerWorkRecordId',
       'e.lastRecordSide',
+      'e.deviatedFigures',
       'l.recordType as leaderRecordType',
       'l.curOverSettleType as leaderOverSettleType',
       'l.curWork as leaderWork',
@@ -872,8 +907,40 @@ async function deviationRowsOf(db: Db, ids: number[]): Promise<WorkRecordError[]
       // The worker's own record is always his own doing; the leader's side names whoever changed it.
       lastRecorderName: last === 1 ? (r.leaderRecorderName ?? '') : r.workerName,
       changeTime: last === 1 ? r.leaderUpdateTime : r.workerUpdateTime,
+      // What the two said while they differed: the current figures as long as they still differ.
+      ...deviatedFields(readSnapshot(r.deviatedFigures), hours),
+      correctable: r.status === 2,
     }
   })
+}
+
+/** The kept figures under the reply's names (work in hours on an hours worksite), or nothing when none were kept. */
+function deviatedFields(s: { leader: DeviatedSide; worker: DeviatedSide } | null, hours: boolean) {
+  if (s === null) return {}
+  const side = (f: DeviatedSide) => ({
+    work: hundredthsToQuantity(hours ? f.time : f.work),
+    overWork: hundredthsToQuantity(f.overWork),
+    overTime: hundredthsToQuantity(f.overTime),
+    price: fenToYuan(f.price),
+  })
+  const l = side(s.leader)
+  const w = side(s.worker)
+  return {
+    deviated: {
+      leaderRecordType: s.leader.recordType,
+      workerRecordType: s.worker.recordType,
+      leaderOverSettleType: s.leader.overSettleType,
+      workerOverSettleType: s.worker.overSettleType,
+      leaderRecordWork: l.work,
+      workerRecordWork: w.work,
+      leaderRecordOverWork: l.overWork,
+      workerRecordOverWork: w.overWork,
+      leaderRecordOverTime: l.overTime,
+      workerRecordOverTime: w.overTime,
+      leaderRecordPrice: l.price,
+      workerRecordPrice: w.price,
+    },
+  }
 }
 
 // ---- one record: reading, changing, deleting, its change log ----

@@ -1,9 +1,9 @@
 import type { SettleType } from '@tallimo/contract'
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql } from 'kysely'
 import { formatDate, type Db } from '../db/index'
-import type { Database } from '../db/schema'
 import { ApiError } from '../http/route'
-import { isManagerRecord, requireMember } from './access'
+import { requireMember } from './access'
+import { managersFrom, moneyOfSide, sideOf, workOfSide, type Side } from './sides'
 import { isEmptyValue } from '../rules/decimal'
 import { fenToYuan } from '../rules/money'
 import type { Period } from '../rules/period'
@@ -14,10 +14,11 @@ import { wageFactors, wageFromTotals, ZERO_TOTALS, type WorkTotals } from '../ru
 //
 // Every crew member's day is kept twice when both sides record it: the leader's book (work records of
 // side 1, payments booked by a manager of the worksite) and the member's own book (side 2, payments the
-// member booked for himself). A manager reads the leader's book; a member who is no manager reads his
-// own. The two are never added together, so a day recorded by both counts once on each side.
+// member booked for himself), as sides.ts decides. A manager reads the leader's book; a member who is
+// no manager reads his own. The two are never added together, so a day recorded by both counts once
+// on each side.
 
-export type Side = 1 | 2
+export type { Side }
 
 /** One crew member whose records a total covers, and on which side. */
 export interface ScopeMember {
@@ -74,8 +75,6 @@ interface PwRow {
   isPattern: number
 }
 
-const isManagerRow = (pw: PwRow): boolean => isManagerRecord(pw)
-
 function isManagedBy(managers: Map<number, Set<number>>, projectId: number, userId: number): boolean {
   return managers.get(projectId)?.has(userId) === true
 }
@@ -98,16 +97,6 @@ async function crewOf(db: Db, projectIds: number[]): Promise<PwRow[]> {
     .where('projectId', 'in', projectIds)
     .where('deleted', '=', 0)
     .execute()
-}
-
-/** The user ids that manage each worksite: its creator and every crew record with a manager's role. */
-function managersOf(projects: { projectId: number; userId: number }[], crew: PwRow[]): Map<number, Set<number>> {
-  const map = new Map<number, Set<number>>()
-  for (const p of projects) map.set(p.projectId, new Set([p.userId]))
-  for (const pw of crew) {
-    if (pw.userId > 0 && isManagerRow(pw)) map.get(pw.projectId)?.add(pw.userId)
-  }
-  return map
 }
 
 function member(pw: PwRow, settleType: SettleType): ScopeMember {
@@ -135,16 +124,16 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       .executeTakeFirst()
     if (!pw || (projectId !== null && pw.projectId !== projectId)) throw new ApiError(404, '工人不存在')
     const m = await requireMember(db, callerId, pw.projectId)
-    const side: Side | null = m.isManager ? 1 : m.projectWorkerId === pw.projectWorkerId ? (leaderBook ? 1 : 2) : null
+    const side: Side | null = m.isManager || m.projectWorkerId === pw.projectWorkerId ? sideOf(m, leaderBook) : null
     if (side === null) throw new ApiError(403, NOT_ALLOWED)
-    const managers = managersOf([m.project], await crewOf(db, [pw.projectId]))
+    const managers = managersFrom([m.project], await crewOf(db, [pw.projectId]))
     return { side, projectIds: [], members: [member(pw, m.project.settleType)], managersByProject: managers }
   }
 
   if (projectId !== null) {
     const m = await requireMember(db, callerId, projectId)
     const crew = await crewOf(db, [projectId])
-    const managers = managersOf([m.project], crew)
+    const managers = managersFrom([m.project], crew)
     const settleType = m.project.settleType
     if (m.isManager) {
       return { side: 1, projectIds: [projectId], members: crew.map((pw) => member(pw, settleType)), managersByProject: managers }
@@ -171,7 +160,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       .execute()
     const projects = await liveProjects(db, [...new Set(pws.map((p) => p.projectId))])
     const crew = await crewOf(db, projects.map((p) => p.projectId))
-    const managers = managersOf(projects, crew)
+    const managers = managersFrom(projects, crew)
     const settle = new Map(projects.map((p) => [p.projectId, p.settleType]))
     const own = crew.filter((pw) => pw.workerId === workerId)
     // Every manager of a worksite the person works on reads the leader's book of him there, whoever
@@ -184,7 +173,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       side = 1
       members = managed
     } else if (mine.length > 0 || worker.userId === callerId) {
-      side = leaderBook ? 1 : 2
+      side = sideOf({ isManager: false }, leaderBook)
       members = mine
     } else {
       throw new ApiError(403, NOT_ALLOWED)
@@ -204,7 +193,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
     const created = await db.selectFrom('projects').select('projectId').where('userId', '=', callerId).where('deleted', '=', 0).execute()
     const projects = await liveProjects(db, [...new Set([...mine, ...created].map((p) => p.projectId))])
     const crew = await crewOf(db, projects.map((p) => p.projectId))
-    const managers = managersOf(projects, crew)
+    const managers = managersFrom(projects, crew)
     const managed = projects.filter((p) => managers.get(p.projectId)?.has(callerId)).map((p) => p.projectId)
     const settle = new Map(projects.map((p) => [p.projectId, p.settleType]))
     // Over all his worksites a user is the leader; the worksites where he is a plain member are not his book.
@@ -225,7 +214,7 @@ export async function worksiteCountScope(db: Db, callerId: number, projectId: un
   const m = await requireMember(db, callerId, id)
   const crew = await crewOf(db, [id])
   const settleType = m.project.settleType
-  return { side: 1, projectIds: [id], members: crew.map((pw) => member(pw, settleType)), managersByProject: managersOf([m.project], crew) }
+  return { side: 1, projectIds: [id], members: crew.map((pw) => member(pw, settleType)), managersByProject: managersFrom([m.project], crew) }
 }
 
 // ---- reading the records ----
@@ -267,7 +256,7 @@ async function workSums(db: Db, scope: ResolvedScope, period: Period, grain: Gra
       sql<number>`count(*)`.as('records'),
     ])
     .where('projectWorkerId', 'in', ids)
-    .where('side', '=', scope.side)
+    .where(workOfSide(scope.side))
     .where(LIVE)
   if (period.from !== null) q = q.where('recordTime', '>=', period.from)
   if (period.to !== null) q = q.where('recordTime', '<=', period.to)
@@ -302,24 +291,10 @@ interface MoneySums {
   records: number
 }
 
-/**
- * Which book a money movement belongs to: a manager's booking is the leader's; a member's own book
- * holds every payment to him. As a condition on the account records of the scope.
- */
+/** The scope's side of its account records (see sides.ts). */
 function moneyBook(scope: ResolvedScope, which: 'payments' | 'worksite') {
-  const managers = (projectId: number) => [...(scope.managersByProject.get(projectId) ?? [])]
-  return (eb: ExpressionBuilder<Database, 'accountRecords'>) => {
-    if (scope.side === 1) {
-      const projects = which === 'worksite' ? scope.projectIds : [...new Set(scope.members.map((m) => m.projectId))]
-      const terms = projects
-        .filter((p) => managers(p).length > 0)
-        .map((p) => eb.and([eb('projectId', '=', p), eb('recordUserId', 'in', managers(p))]))
-      return terms.length > 0 ? eb.or(terms) : eb.lit(false)
-    }
-    // A member's own book holds every payment made to him: what he booked for himself and what the
-    // leader's side booked as paid to him (he sees the money paid to him, whoever wrote it down).
-    return eb.lit(which === 'payments')
-  }
+  const projectIds = which === 'worksite' ? scope.projectIds : [...new Set(scope.members.map((m) => m.projectId))]
+  return moneyOfSide(scope.side, scope.managersByProject, { projectIds, members: scope.members })
 }
 
 async function moneySums(
@@ -337,7 +312,17 @@ async function moneySums(
   if (which === 'payments') {
     const ids = scope.members.map((m) => m.projectWorkerId)
     if (ids.length === 0) return []
-    q = q.where('item', '=', 10).where('salaryProjectWorkerId', 'in', ids)
+    q = q.where('item', '=', 10)
+    // A worksite scope holds the worksites' whole live crew: named by the worksites rather than by
+    // hundreds of bound ids, which PostgreSQL plans anew on every call.
+    q =
+      scope.projectIds.length > 0
+        ? q
+            .where('projectId', 'in', scope.projectIds)
+            .where('salaryProjectWorkerId', 'in', (eb) =>
+              eb.selectFrom('projectWorkers').select('projectWorkerId').where('projectId', 'in', scope.projectIds).where('deleted', '=', 0),
+            )
+        : q.where('salaryProjectWorkerId', 'in', ids)
   } else {
     if (scope.projectIds.length === 0) return []
     q = q.where('projectId', 'in', scope.projectIds)
@@ -683,7 +668,7 @@ export async function billDays(db: Db, scope: ResolvedScope, period: Period): Pr
     .selectFrom('workRecords')
     .select(['workRecordId', 'projectId', 'projectWorkerId', 'recordType', 'recordTime', 'curOverSettleType', 'curWork', 'curTime', 'curOverWork', 'curOverTime', 'curPrice', 'curRemark'])
     .where('projectWorkerId', 'in', ids.length > 0 ? ids : [0])
-    .where('side', '=', scope.side)
+    .where(workOfSide(scope.side))
     .where('deleted', '=', 0)
   if (period.from !== null) q = q.where('recordTime', '>=', period.from)
   if (period.to !== null) q = q.where('recordTime', '<=', period.to)

@@ -9,14 +9,15 @@ import { hundredthsToQuantity } from '../rules/quantity'
 import { ZERO_TOTALS } from '../rules/wage'
 
 // The attendance sheet: one crew member's month on one worksite, read from the same side of the book
-// as his other totals (a manager reads the leader's book, the member his own).
+// as his other totals (a manager reads the leader's book, the member his own, or the leader's book of
+// himself when a checking card sent him the leader's figures).
 
 const MONTH_RECORDS_MAX = 10_000
 
 export default async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'projectStatistics/queryEveryDayDetailInfo', { body: DayDetailBody, response: DayDetailReply }, async ({ body, user, db }) => {
     const period = parsePeriod(body)
-    const scope = await resolveScope(db, user.userId, { projectId: body.projectId, projectWorkerId: body.projectWorkerId })
+    const scope = await resolveScope(db, user.userId, { projectId: body.projectId, projectWorkerId: body.projectWorkerId, leaderBook: body.leaderBook })
     const records = await listRecords(
       db,
       { projectId: body.projectId, side: scope.side, projectWorkerIds: [body.projectWorkerId] },
@@ -38,7 +39,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
 
   defineOp(app, 'projectStatistics/queryProjectWorkerTotalWork', { body: WorkerTotalWorkBody, response: WorkerTotalWorkReply }, async ({ body, user, db }) => {
     const period = parsePeriod(body)
-    const scope = await resolveScope(db, user.userId, { projectWorkerId: body.projectWorkerId })
+    const scope = await resolveScope(db, user.userId, { projectWorkerId: body.projectWorkerId, leaderBook: body.leaderBook })
     const t = (await memberFigures(db, scope, period))[0]?.totals ?? ZERO_TOTALS
     // Day work and overtime stay apart; piece work counts in neither.
     return {

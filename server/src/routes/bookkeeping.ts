@@ -16,15 +16,16 @@ import {
   listAccountRecords,
   payeesOn,
   type AccountRef,
-  type BookView,
+  bookViewOf,
   type NewAccountRecord,
 } from '../repos/accounts-book'
-import { resolveScope } from '../repos/totals'
+import { managersOf, sideOfBooking } from '../repos/sides'
 import { isEmptyValue } from '../rules/decimal'
 import { refuse } from '../rules/errors'
 import { parseYuan } from '../rules/money'
 import { parsePaging } from '../rules/paging'
-import { parseDayKey, parseRecordDay, type Period } from '../rules/period'
+import { parseDayKey, parseRecordDay, refuseFutureDays, type Period } from '../rules/period'
+import { today } from '../clock'
 import { BookkeepingAddSalaryPreBody } from '@tallimo/contract'
 import { bookSalaryOnDays } from '../repos/accounts-book'
 
@@ -53,10 +54,12 @@ function entryOf(item: AccountItem, body: EntryBody): NewAccountRecord {
   const price = parseYuan(body.price)
   if (price === 0) refuse(MSG_EMPTY_PRICE)
   if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
+  const recordTime = parseRecordDay(body.recordTime)
+  refuseFutureDays([recordTime], today())
   return {
     item,
     price,
-    recordTime: parseRecordDay(body.recordTime),
+    recordTime,
     remark: (body.remark ?? '').trim(),
     imgs: body.remarkImgs ?? [],
   }
@@ -71,14 +74,6 @@ function listPeriod(body: { recordStartTime?: string | null; recordEndTime?: str
   return period
 }
 
-/** The book a member reads: the leader's book for a manager, his own book otherwise (see accounts-book.ts). */
-async function viewOf(db: Parameters<typeof resolveScope>[0], m: Membership): Promise<BookView> {
-  if (!m.isManager) return { side: 2, projectId: m.projectId, userId: m.userId, projectWorkerId: m.projectWorkerId }
-  // The managers are counted as the totals count them, so the list and the totals agree.
-  const scope = await resolveScope(db, m.userId, { projectId: m.projectId })
-  return { side: 1, projectId: m.projectId, managers: [...(scope.managersByProject.get(m.projectId) ?? [])] }
-}
-
 // One record: who may read and who may change it, by the same two books the lists keep. A manager
 // reads and changes the leader's book of the worksite. A crew member changes only what he booked for
 // himself; he reads that and the leader's payments to him (the checking card shows them to him).
@@ -89,16 +84,20 @@ async function accountAccess(db: Db, user: SessionRef, accountRecordId: number) 
   const ref = await findAccountRef(db, accountRecordId)
   if (ref === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
   const m = await requireMember(db, user.userId, ref.projectId)
-  const scope = await resolveScope(db, m.userId, { projectId: m.projectId })
-  const leaderBook = scope.managersByProject.get(m.projectId)?.has(ref.recordUserId) ?? false
+  const leaderBook = sideOfBooking(await managersOf(db, [m.projectId]), ref) === 1
   const toMe = ref.item === 10 && ref.salaryProjectWorkerId === m.projectWorkerId
   const ownBook = !leaderBook && toMe && ref.recordUserId === m.userId
   return { ref, m, leaderBook, toMe, ownBook }
 }
 
+type Access = Awaited<ReturnType<typeof accountAccess>>
+
+const mayRead = (a: Access): boolean => (a.leaderBook && a.m.isManager) || (a.toMe && (a.leaderBook || a.ownBook))
+const mayChange = (a: Access): boolean => (a.leaderBook ? a.m.isManager : a.ownBook)
+
 export async function readableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<AccountRef> {
   const a = await accountAccess(db, user, accountRecordId)
-  if (!(a.leaderBook && a.m.isManager) && !(a.toMe && (a.leaderBook || a.ownBook))) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
+  if (!mayRead(a)) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
   return a.ref
 }
 
@@ -145,7 +144,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     const payees = body.projectWorkerIds
     return listAccountRecords(
       db,
-      await viewOf(db, m),
+      await bookViewOf(db, m, body.leaderBook === 1),
       {
         item: body.item ?? null,
         keyword: (body.keyword ?? '').trim(),
@@ -157,13 +156,14 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     )
   })
 
+  // The record says which book it is in and whether the caller may change it, so that a record of
+  // the other side opens read-only.
   defineOp(app, 'accontRecord/basicInfo', { response: AccountRecordReply, query: RecordIdQuery }, async ({ query, user, db }) => {
-    const ref = await readableAccount(db, user, query.accountRecordId)
-    const rec = await accountRecordById(db, ref.accountRecordId)
+    const a = await accountAccess(db, user, query.accountRecordId)
+    if (!mayRead(a)) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
+    const rec = await accountRecordById(db, a.ref.accountRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
-    const a = await accountAccess(db, user, ref.accountRecordId)
-    // The change rule of changeableAccount, told to the page so that it offers nothing the server refuses.
-    return { ...rec, mayChange: a.leaderBook ? a.m.isManager : a.ownBook }
+    return { ...rec, bookSide: a.leaderBook ? 1 : 2, mayChange: mayChange(a) }
   })
 
   defineOp(app, 'accontRecord/queryAccountRecordLog', { response: ChangeLogPageReply, query: RecordIdQuery }, async ({ query, user, db }) => {
@@ -174,6 +174,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
   // A remark or picture list left out of the body stays as it is.
   defineOp(app, 'accontRecord/update', { response: NoData, body: BookkeepingUpdateBody }, async ({ body, user, db, settings }) => {
     const { ref, m } = await changeableAccount(db, user, body.accountRecordId)
+    refuseFutureDays([ref.recordTime], today())
     const price = parseYuan(body.price)
     if (price === 0) refuse(MSG_EMPTY_PRICE)
     if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
@@ -220,6 +221,7 @@ function salaryPreRoutes(app: FastifyInstance): void {
     if (price === 0) refuse(MSG_EMPTY_PRICE)
     if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
     const days = [...new Set(body.preDate.map((d) => parseRecordDay(d, 'preDate')))].sort()
+    refuseFutureDays(days, today())
     const payees = await salaryPayees(db, m, body.projectWorkerIds)
     await bookSalaryOnDays(db, m, { price, days, payees })
     return null

@@ -111,6 +111,8 @@ export async function deviationNotices(db: Db, userId: number): Promise<PagedLis
       lastRecordSide: d.lastRecordSide,
       lastRecorderName: d.lastRecorderName,
       changeTime: d.changeTime,
+      deviated: d.deviated,
+      correctable: d.correctable,
     })
   }
   return { items, total: items.length }

@@ -47,7 +47,8 @@ import { readableAccount } from './bookkeeping'
 import { chunks } from '../rules/chunks'
 import { parseYuan } from '../rules/money'
 import { parsePaging } from '../rules/paging'
-import { parsePeriod, parseRecordDay, type Period } from '../rules/period'
+import { parsePeriod, parseRecordDay, refuseFutureDays, type Period } from '../rules/period'
+import { today } from '../clock'
 import { parseQuantity } from '../rules/quantity'
 
 /** The keypad's cap (1 000 000), in hundredths: no single figure of a record goes beyond it. */
@@ -122,6 +123,7 @@ export function parseDays(days: string[]): string[] {
 
 async function addRecords(db: Db, user: SessionRef, body: RecordBody & { projectId: number; projectWorkerIds: number[] }, days: string[]) {
   const m = await requireMember(db, user.userId, body.projectId)
+  refuseFutureDays(days, today())
   const rec = parseNewRecord(body, m.project.settleType)
   const ids = uniqueIds(body.projectWorkerIds)
   // The recorder's own crew record comes along in the same query: the reply names him by it.
@@ -333,12 +335,14 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
     return paging.limit === null ? rows.slice(paging.offset) : rows.slice(paging.offset, paging.offset + paging.limit)
   })
 
+  // The record says which book it is in and whether the caller may change it, so that a record of
+  // the other side opens read-only.
   defineOp(app, 'workRecord/basicInfo', { response: WorkRecordReply, query: RecordIdQuery }, async ({ query, user, db }) => {
     const ref = await readableRecord(db, user, query.workRecordId)
     const rec = await recordById(db, ref.workRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_RECORD)
     const m = await requireMember(db, user.userId, ref.projectId)
-    return { ...rec, mayChange: mayChangeRecord(ref, m) }
+    return { ...rec, bookSide: ref.side, mayChange: mayChangeRecord(ref, m) }
   })
 
   defineOp(app, 'workRecord/queryWorkRecordLog', { response: ChangeLogPageReply, query: RecordLogQuery }, async ({ query, user, db }) => {
@@ -349,6 +353,7 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
   defineOp(app, 'workRecord/update', { response: NoData, body: RemarkUpdateBody }, async ({ body, user, db, settings }) => {
     if (body.imgs !== undefined) requireOwnFiles(settings, body.imgs)
     const { ref, m } = await changeableRecord(db, user, body.workRecordId)
+    refuseFutureDays([ref.recordTime], today())
     await changeRecord(db, m, ref, parseRecordChange(body, ref, m.project.settleType))
     return null
   })

@@ -1,5 +1,5 @@
 import { isEmptyValue } from './decimal'
-import { refuse } from './errors'
+import { InputError, refuse } from './errors'
 
 // Periods are compared as TEXT on 'YYYY-MM-DD' day keys, never turned into Date objects: several
 // pages send day 31 as the last day of every month ("2024-02-31 23:59:59"), and as text
@@ -75,4 +75,15 @@ export function parseRecordDay(value: unknown, label = 'recordTime'): string {
   const month = Number(key.slice(5, 7))
   if (Number(key.slice(8, 10)) > daysInMonth(year, month)) refuse(`${label}日期不存在`)
   return key
+}
+
+export const MSG_FUTURE_DAY = '不能记录今天以后的日期'
+
+/**
+ * Days and money are booked for days that have come: a day after `today` (the crews' day, from the
+ * clock) is refused, whether it is made, back-filled or changed.
+ */
+export function refuseFutureDays(days: readonly string[], today: string): void {
+  // Not bad input but a rule of the book: the message is said as it is.
+  if (days.some((d) => d.slice(0, 10) > today)) throw new InputError(MSG_FUTURE_DAY)
 }

@@ -124,16 +124,20 @@ export interface DeviationCard {
 export function deviationCard(n: WorkRecordErrorNotice): DeviationCard {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
   const last = lastSide(n)
+  const settled = isSettled(n)
+  // Once the two agree, what was wrong is what the corrected side said while they differed, as the
+  // server kept it; before that, the side that did not change is the original.
+  const original = settled && n.deviated !== undefined ? figuresLine({ ...n, ...n.deviated }, last) : figuresLine(n, last === 'leader' ? 'worker' : 'leader')
   return {
     key: text(n.messageId),
     createTime: text(n.createTime),
     title: whoChanged(n),
-    original: `原始记工：${figuresLine(n, last === 'leader' ? 'worker' : 'leader')}`,
+    original: `原始记工：${original}`,
     changed: `修改后记工：${figuresLine(n, last)}`,
     workedOn: `记工日期：${datePart(n.workRecordTime)}`,
     changedOn: `修改时间：${changeTimeText(n.changeTime)}`,
     state: stateText(n),
-    settled: isSettled(n),
+    settled,
     url: correctionUrl(n),
   }
 }

@@ -43,6 +43,8 @@ export interface CorrectionCard {
   settled: boolean
   state: string
   who: string
+  /** "立即修改" is offered only while the server says something is left to correct. */
+  correctable: boolean
 }
 
 /**
@@ -57,5 +59,6 @@ export function correctionCard(d: WorkRecordError, settleType: SettleType | numb
     settled: isSettled(withKind),
     state: stateText(withKind),
     who: whoChanged(withKind),
+    correctable: d.correctable ?? !isSettled(withKind),
   }
 }

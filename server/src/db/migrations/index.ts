@@ -10,6 +10,7 @@ import * as contest from './041_contest'
 import * as jobs from './050_jobs'
 import * as jobConfigs from './060_job_configs'
 import * as deviationLastSide from './070_deviation_last_side'
+import * as deviationSnapshot from './080_deviation_snapshot'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '050_jobs': jobs,
   '060_job_configs': jobConfigs,
   '070_deviation_last_side': deviationLastSide,
+  '080_deviation_snapshot': deviationSnapshot,
 }
