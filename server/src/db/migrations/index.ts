@@ -10,6 +10,7 @@ import * as contest from './041_contest'
 import * as jobs from './050_jobs'
 import * as jobConfigs from './060_job_configs'
 import * as deviationLastSide from './070_deviation_last_side'
+import * as oneLiveMember from './080_one_live_member'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '050_jobs': jobs,
   '060_job_configs': jobConfigs,
   '070_deviation_last_side': deviationLastSide,
+  '080_one_live_member': oneLiveMember,
 }
