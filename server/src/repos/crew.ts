@@ -328,7 +328,9 @@ export async function addFromBook(db: Db, userId: number, projectId: number, wor
         .where('workerId', '=', p.workerId)
         .orderBy('projectWorkerId', 'desc')
         .executeTakeFirst()
-      await trx
+      // A request beside this one may have put him on the crew meanwhile: the database's one-entry
+      // rules then keep this copy out.
+      const res = await trx
         .insertInto('projectWorkers')
         .values({
           projectId,
@@ -339,8 +341,9 @@ export async function addFromBook(db: Db, userId: number, projectId: number, wor
           timePrice: last?.timePrice ?? 0,
           createTime: now,
         })
-        .execute()
-      added++
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      added += Number(res.numInsertedOrUpdatedRows ?? 0n)
     }
     return added
   })
@@ -466,6 +469,18 @@ export interface JoinRequest {
  * default, and the owner gets a notice. Refused (null) when he is already on the crew.
  */
 export async function joinProject(db: Db, req: JoinRequest): Promise<number | null> {
+  try {
+    return await joinInTransaction(db, req)
+  } catch (err) {
+    if (err === ALREADY_ON_CREW) return null
+    throw err
+  }
+}
+
+/** Thrown inside the join's transaction to undo it when a parallel join of the same user won. */
+const ALREADY_ON_CREW = new Error('already on the crew')
+
+async function joinInTransaction(db: Db, req: JoinRequest): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
     const already = await trx
       .selectFrom('projectWorkers')
@@ -527,8 +542,12 @@ export async function joinProject(db: Db, req: JoinRequest): Promise<number | nu
         isPattern: req.isPattern,
         createTime: now,
       })
+      // The check above cannot see a join of the same user running beside this one; the database's
+      // one-live-entry rule can, and this whole join is then undone.
+      .onConflict((oc) => oc.doNothing())
       .returning('projectWorkerId')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst()
+    if (pw === undefined) throw ALREADY_ON_CREW
     await trx.updateTable('users').set({ defaultProjectId: req.projectId }).where('userId', '=', req.userId).execute()
     await trx
       .insertInto('notices')

@@ -1,4 +1,5 @@
 import { AccountRecordPageReply, AccountRecordReply, ChangeLogPageReply, NoData } from '@tallimo/contract/replies'
+import { PageCount, PageStart } from '@tallimo/contract'
 import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
@@ -38,8 +39,8 @@ export const MSG_ACCOUNT_NOT_READABLE = '无权查看该账目'
 export const MSG_OWN_ACCOUNT_ONLY = '工人只能修改自己记的账'
 
 const PagingQuery = Type.Object({
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount()),
 })
 
 interface EntryBody {
@@ -186,7 +187,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
 
   defineOp(app, 'accontRecord/delete', { response: NoData, query: RecordIdQuery }, async ({ query, user, db }) => {
     const { ref } = await changeableAccount(db, user, query.accountRecordId)
-    await deleteAccountRecord(db, ref)
+    if (!(await deleteAccountRecord(db, ref))) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
     return null
   })
 

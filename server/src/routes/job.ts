@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { PageCount, PageStart } from '@tallimo/contract'
 import {
   AddConnectRecordBody,
   AddJobBody,
@@ -66,16 +67,16 @@ const SubListQuery = Type.Object({
 })
 const OwnListQuery = Type.Object({
   status: Type.Integer({ minimum: 0, maximum: 3 }),
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount(100)),
 })
 const AverageQuery = Type.Object({
   cityCode: Type.Optional(Type.String({ maxLength: 12 })),
   subJobCategoryId: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 1 })])),
 })
 const ReviewListQuery = Type.Object({
-  start: Type.Optional(Type.Integer({ minimum: 0 })),
-  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  start: Type.Optional(PageStart(0)),
+  count: Type.Optional(PageCount(100)),
 })
 const ReviewBody = Type.Object({
   jobId: Type.Integer({ minimum: 1 }),

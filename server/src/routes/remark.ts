@@ -1,4 +1,5 @@
 import { ChangeLogPageReply, NoData, RemarkDaysReply, WorkRecordErrorsReply, WorkRecordPageReply, WorkRecordReply, WorkRecordsMadeReply } from '@tallimo/contract/replies'
+import { PageCount, PageStart } from '@tallimo/contract'
 import {
   ProjectPeriodBody,
   RemarkAddBody,
@@ -250,8 +251,8 @@ function storedPictures(text: string): string[] {
 const RecordIdQuery = Type.Object({ workRecordId: Type.Integer({ minimum: 1 }) })
 const RecordLogQuery = Type.Object({
   workRecordId: Type.Integer({ minimum: 1 }),
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount()),
 })
 const DeviationIds = Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 50 })
 
@@ -271,8 +272,8 @@ const DaySalaryBody = Type.Object({
   projectId: Type.Optional(Type.Integer({ minimum: 1 })),
   startTime: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 19 })])),
   endTime: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 19 })])),
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount()),
 })
 const DaySalaryQuery = Type.Object({ accountRecordId: Type.Optional(Type.Integer({ minimum: 1 })) })
 
@@ -355,7 +356,7 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
 
   defineOp(app, 'workRecord/delete', { response: NoData, query: RecordIdQuery }, async ({ query, user, db }) => {
     const { ref } = await changeableRecord(db, user, query.workRecordId)
-    await deleteRecord(db, ref)
+    if (!(await deleteRecord(db, ref))) throw new ApiError(CODE_NOT_FOUND, MSG_NO_RECORD)
     return null
   })
 

@@ -1,4 +1,5 @@
 import { AddedReply, CrewPageReply, InviteTokenReplySchema, JoinedReply, ManagerListReply, NoData, OwedWagesReply, RecordableCrewReply, WorkerInfoOrCardReply, WorkerInfoReply, WorkerRowPageReply } from '@tallimo/contract/replies'
+import { PageCount, PageStart } from '@tallimo/contract'
 import {
   AddOtherProjectWorkerBody,
   ApplyInviteWorkerBody,
@@ -47,8 +48,8 @@ import { cardView, presentedToken } from './worksite'
 const Ids = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 })
 const ProjectQuery = Type.Object({ projectId: Type.Integer({ minimum: 1 }) })
 const PagingQuery = Type.Object({
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount()),
 })
 const InfoQuery = Type.Object({
   workerId: Type.Integer({ minimum: 1 }),
