@@ -104,6 +104,17 @@ function nestedListAt(value: unknown, depth: number): string[] | null {
   return null
 }
 
+/** The path of the first number that is not finite ('' for the value itself), or null. */
+function infiniteAt(value: unknown, depth: number): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : ''
+  if (typeof value !== 'object' || value === null || depth > 32) return null
+  for (const [key, item] of Object.entries(value)) {
+    const inner = infiniteAt(item, depth + 1)
+    if (inner !== null) return inner === '' ? key : `${key}.${inner}`
+  }
+  return null
+}
+
 function megabytes(bytes: number): string {
   return String(Math.round((bytes / (1024 * 1024)) * 10) / 10)
 }
@@ -131,6 +142,13 @@ export function installEnvelope(app: FastifyInstance): void {
   app.addHook('preValidation', (req, _reply, done) => {
     const issue = nestedListIn(req.body)
     done(issue === null ? undefined : new ApiError(CODE_BAD_REQUEST, `参数错误: ${issue === '' ? '请求参数' : `${issue} `}不能是嵌套的列表`))
+  })
+
+  // The schema check turns the text "Infinity" into a number and then skips its range checks for
+  // it; a number field that came out of the check not finite is refused here, before any handler.
+  app.addHook('preHandler', (req, _reply, done) => {
+    const at = infiniteAt(req.query, 0) ?? infiniteAt(req.body, 0)
+    done(at === null ? undefined : new ApiError(CODE_BAD_REQUEST, `参数错误: ${at === '' ? '请求参数' : `${at} `}应为有限的数`))
   })
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
