@@ -166,7 +166,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         guard.failed(accountName, req.ip)
         throw new ApiError(CODE_BAD_REQUEST, MSG_BAD_CREDENTIALS)
       }
-      guard.succeeded(accountName)
+      guard.succeeded(accountName, req.ip)
       return signInRecord(db, found.userId, found.userAuthId)
     }
     if (body.loginType === LOGIN_WECHAT) {
