@@ -171,16 +171,20 @@ describe('near ranking', () => {
 })
 
 describe('contacts', () => {
-  it('records every call by another user and shows them to the poster', async () => {
+  it('keeps one record per user who called, however often and however many calls at once, and shows them to the poster', async () => {
     const jobId = await post(poster)
     await call(app, 'user/updateBasicInfo', { userName: '李四', mobile: '13912345678' }, reader.headers)
     expect((await call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, reader.headers)).code).toBe(200)
-    await call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, reader.headers)
+    const other = await signIn(app)
+    await call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, other.headers)
+    // His repeats, 50 at once, update his one record.
+    const repeats = await Promise.all(Array.from({ length: 50 }, () => call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, reader.headers)))
+    expect(repeats.every((r) => r.code === 200)).toBe(true)
     // The poster calling his own number is no contact.
     await call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, poster.headers)
     const r = await call<{ items: { user_name: string; mobile: string; is_connect: number }[] }>(app, 'job/queryConnectRecord', { jobId }, poster.headers)
     expect(r.data.items).toHaveLength(2)
-    expect(r.data.items[0]).toMatchObject({ user_name: '李四', mobile: '13912345678', is_connect: 0 })
+    expect(r.data.items.find((i) => i.user_name === '李四')).toMatchObject({ mobile: '13912345678', is_connect: 0 })
     const own = await call<{ items: { job_id: number; connect_count: number }[] }>(app, 'job/queryOwnerJobList', {}, poster.headers, { status: 1, start: 0, count: 50 })
     expect(own.data.items.find((j) => j.job_id === jobId)?.connect_count).toBe(2)
   })
