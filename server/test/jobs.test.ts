@@ -134,8 +134,13 @@ describe('near lists', () => {
     const seeker = await signIn(app)
     await call(app, 'user/updateLocation', SUZHOU, seeker.headers)
     await call(app, 'user/updateBasicInfo', { jobCategoryId: trade.pCategoryId, subJobCategoryId: trade.jobCategoryId }, seeker.headers)
-    const list = (h: SignedIn) => call<{ user_id: number; job_category_name: string }[]>(app, 'job/queryNearUserList', { subJobCategoryId: null, type: 0, ...SUZHOU, count: 15 }, h.headers)
+    const list = (h: SignedIn) =>
+      call<{ user_id: number; job_category_name: string; lat: number; lon: number; distance: number }[]>(app, 'job/queryNearUserList', { subJobCategoryId: null, type: 0, ...SUZHOU, count: 15 }, h.headers)
     expect((await list(reader)).data).toContainEqual(expect.objectContaining({ user_id: seeker.userId, job_category_name: trade.name }))
+    // His position no finer than his public face shows it; the distance, from the exact one, in whole kilometres.
+    await call(app, 'user/updateLocation', { lon: 120.6789, lat: 31.3456 }, seeker.headers)
+    const shown = (await list(reader)).data.find((u) => u.user_id === seeker.userId)
+    expect(shown).toMatchObject({ lon: 120.7, lat: 31.3, distance: 6 })
     expect((await list(seeker)).data.map((u) => u.user_id)).not.toContain(seeker.userId)
   })
 })
