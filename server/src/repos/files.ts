@@ -71,6 +71,18 @@ export async function receiveUpload(settings: Settings, stream: Readable): Promi
   return { tmpPath, size: etag.size, hash: etag.etag() }
 }
 
+/** The first bytes of a file (fewer when it is shorter). */
+export async function readHead(file: string, bytes: number): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r')
+  try {
+    const buf = Buffer.alloc(bytes)
+    const { bytesRead } = await handle.read(buf, 0, bytes, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
 export async function discardUpload(upload: TempUpload): Promise<void> {
   await fs.promises.rm(upload.tmpPath, { force: true })
 }
