@@ -9,7 +9,7 @@ import { ensureSecrets } from '../src/plugins/secrets'
 import { publicFileBase } from '../src/plugins/static'
 import { SigninGuard } from '../src/plugins/signin-guard'
 import { loadSettings } from '../src/settings'
-import { APP_KEY, call, makeApp, signIn, tempDir, type SignedIn } from './helpers'
+import { APP_KEY, call, makeApp, signIn, tempDir, type SignedIn, ownUploads } from './helpers'
 
 describe('secrets', () => {
   it('generates the unset ones on first start, keeps them in the data folder and says which', async () => {
@@ -241,6 +241,34 @@ describe('requests that fail whole', () => {
     await app.close()
   })
 
+  it('takes an avatar or a newly added picture only from the caller’s own uploads, and keeps what a record holds', async () => {
+    const uploaded = async (who: SignedIn) => {
+      const t = await call<{ key: string }>(app, 'qiniu/generateToken', {}, who.headers, { name: 'p.png', prefix: 'images' })
+      return own(t.data.key)
+    }
+    const leaders = await uploaded(leader)
+    const workers = await uploaded(worker)
+    const refused = { code: 400, msg: '只能使用自己上传的图片或视频，请重新上传' }
+    expect(await call(app, 'user/updateBasicInfo', { avatar: leaders }, worker.headers)).toMatchObject(refused)
+    expect(await call(app, 'user/updateBasicInfo', { videoIntro: [leaders] }, worker.headers)).toMatchObject(refused)
+    expect((await call(app, 'user/updateBasicInfo', { avatar: workers }, worker.headers)).code).toBe(200)
+    // Saving the profile again with the avatar it holds is no new picture.
+    expect((await call(app, 'user/updateBasicInfo', { avatar: workers, userName: '王五' }, worker.headers)).code).toBe(200)
+
+    const site = (await call<Project>(app, 'project/add', { projectName: '图片工地', settleType: 10, userRole: 1, isDefault: 0 }, leader.headers)).data.projectId
+    const { inviteToken } = (await call<InviteTokenReply>(app, 'project/worker/inviteToken', { projectId: site, type: 1, isBoss: 0 }, leader.headers)).data
+    const partner = await signIn(app)
+    expect((await call(app, 'project/worker/addPartnerLeader', { projectId: site, workerName: '合伙人', isBoss: 0, inviteToken }, partner.headers)).code).toBe(200)
+    expect((await call(app, 'accontRecord/add', { projectId: site, item: 20, price: 5, recordTime: '2024-06-02', remarkImgs: [workers] }, leader.headers))).toMatchObject(refused)
+    expect((await call(app, 'accontRecord/add', { projectId: site, item: 20, price: 5, recordTime: '2024-06-02', remarkImgs: [leaders] }, leader.headers)).code).toBe(200)
+    const booked = await app.db.selectFrom('accountRecords').select('accountRecordId').where('projectId', '=', site).where('recordTime', '=', '2024-06-02').executeTakeFirstOrThrow()
+    const edit = (imgs: string[]) => call(app, 'accontRecord/update', { accountRecordId: booked.accountRecordId, price: 6, remarkImgs: imgs }, partner.headers)
+    // The partner keeps the leader's picture on the record, but adds none that is not his.
+    expect((await edit([leaders])).code).toBe(200)
+    expect(await edit([leaders, workers])).toMatchObject(refused)
+    expect((await edit([leaders, await uploaded(partner)])).code).toBe(200)
+  })
+
   it('refuses to make a finished worksite the default without renaming it', async () => {
     const p = (await call<Project>(app, 'project/add', { projectName: '完工的', settleType: 10, userRole: 1 }, leader.headers)).data.projectId
     expect((await call(app, 'project/finish', {}, leader.headers, { projectId: p })).code).toBe(200)
@@ -278,6 +306,7 @@ describe('requests that fail whole', () => {
     for (const foreign of ['https://evil.example/files/images/a.png', 'http://localhost:80/files/images/a.png', own('../data/tallimo.sqlite'), own('images/a.png?x=<b>'), 'javascript:alert(1)']) {
       expect((await call(app, 'user/updateBasicInfo', body(foreign), leader.headers)).code).toBe(400)
     }
+    await ownUploads(app, leader, [own(key)])
     expect((await call(app, 'user/updateBasicInfo', body(own(key)), leader.headers)).code).toBe(200)
   })
 
@@ -288,6 +317,7 @@ describe('requests that fail whole', () => {
     for (const foreign of ['https://evil.example/files/images/a.png', 'http://localhost:80/files/images/a.png', own('../data/tallimo.sqlite'), own('images/a.png?x=<b>'), 'javascript:alert(1)']) {
       expect(await call(app, op, body(foreign), leader.headers)).toMatchObject({ code: 400, msg: '图片或视频地址无效，请重新上传' })
     }
+    await ownUploads(app, leader, [own('images/0123456789abcdef-a.png')])
     expect((await call(app, op, body(own('images/0123456789abcdef-a.png')), leader.headers)).code).toBe(200)
     expect((await call(app, op, body(own('art/wx-mp-qr.png?n=2')), leader.headers)).code).toBe(200)
   })

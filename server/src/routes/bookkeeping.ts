@@ -3,7 +3,7 @@ import { PageCount, PageStart } from '@tallimo/contract'
 import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { requireOwnFiles } from '../plugins/static'
+import { requireOwnUploads } from '../repos/files'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import type { Db } from '../db/index'
 import { MSG_NOT_MANAGER, requireManager, requireMember, type Membership } from '../repos/access'
@@ -123,7 +123,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
   // Material, sundry costs and income are the worksite's books: only its managers keep them.
   defineOp(app, 'accontRecord/add', { response: NoData, body: BookkeepingAddBody }, async ({ body, user, db, settings }) => {
     const m = await requireManager(db, user.userId, body.projectId)
-    requireOwnFiles(settings, body.remarkImgs ?? [])
+    await requireOwnUploads(db, settings, user.userId, body.remarkImgs ?? [])
     await bookRecords(db, m, entryOf(body.item, body), [])
     return null
   })
@@ -132,7 +132,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
   // member who is no manager books only what he received himself, in his own book.
   defineOp(app, 'accontRecord/addSalary', { response: NoData, body: BookkeepingAddSalaryBody }, async ({ body, user, db, settings }) => {
     const m = await requireMember(db, user.userId, body.projectId)
-    requireOwnFiles(settings, body.remarkImgs ?? [])
+    await requireOwnUploads(db, settings, user.userId, body.remarkImgs ?? [])
     const entry = entryOf(10, body)
     const ids = await salaryPayees(db, m, body.projectWorkerIds)
     await bookRecords(db, m, entry, ids)
@@ -176,7 +176,8 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     const price = parseYuan(body.price)
     if (price === 0) refuse(MSG_EMPTY_PRICE)
     if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
-    if (body.remarkImgs !== undefined) requireOwnFiles(settings, body.remarkImgs)
+    // Pictures the record holds stay whoever edits it; one added must be the editor's own upload.
+    if (body.remarkImgs !== undefined) await requireOwnUploads(db, settings, user.userId, body.remarkImgs, storedPictures(ref.curRemarkImgs))
     await changeAccountRecord(db, m, ref, {
       price,
       remark: body.remark === undefined ? ref.curRemark : body.remark.trim(),

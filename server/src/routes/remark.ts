@@ -13,6 +13,7 @@ import { WorkRecordErrorReply } from '@tallimo/contract/replies/crew-book'
 import { DaySalaryRows, DayWorkRows } from '@tallimo/contract/replies/figures'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { requireOwnUploads } from '../repos/files'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import type { Db } from '../db/index'
 import { canShareCommit } from '../db/shared-commit'
@@ -43,7 +44,6 @@ import {
 import { isEmptyValue } from '../rules/decimal'
 import { recordSide } from '../rules/deviation'
 import { refuse } from '../rules/errors'
-import { requireOwnFiles } from '../plugins/static'
 import { readableAccount } from './bookkeeping'
 import { chunks } from '../rules/chunks'
 import { parseYuan } from '../rules/money'
@@ -278,13 +278,13 @@ const DaySalaryBody = Type.Object({
 const DaySalaryQuery = Type.Object({ accountRecordId: Type.Optional(Type.Integer({ minimum: 1 })) })
 
 export default async function remarkRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'workRecord/add', { response: WorkRecordsMadeReply, body: RemarkAddBody }, ({ body, user, db, settings }) => {
-    requireOwnFiles(settings, body.imgs ?? [])
+  defineOp(app, 'workRecord/add', { response: WorkRecordsMadeReply, body: RemarkAddBody }, async ({ body, user, db, settings }) => {
+    await requireOwnUploads(db, settings, user.userId, body.imgs ?? [])
     return addRecords(db, user, body, [parseRecordDay(body.recordTime)])
   })
 
-  defineOp(app, 'workRecord/addPre', { response: WorkRecordsMadeReply, body: RemarkAddPreBody }, ({ body, user, db, settings }) => {
-    requireOwnFiles(settings, body.imgs ?? [])
+  defineOp(app, 'workRecord/addPre', { response: WorkRecordsMadeReply, body: RemarkAddPreBody }, async ({ body, user, db, settings }) => {
+    await requireOwnUploads(db, settings, user.userId, body.imgs ?? [])
     return addRecords(db, user, body, parseDays(body.preDate))
   })
 
@@ -342,8 +342,9 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
   })
 
   defineOp(app, 'workRecord/update', { response: NoData, body: RemarkUpdateBody }, async ({ body, user, db, settings }) => {
-    if (body.imgs !== undefined) requireOwnFiles(settings, body.imgs)
     const { ref, m } = await changeableRecord(db, user, body.workRecordId)
+    // Pictures the record holds stay whoever edits it; one added must be the editor's own upload.
+    if (body.imgs !== undefined) await requireOwnUploads(db, settings, user.userId, body.imgs, storedPictures(ref.curRemarkImgs))
     await changeRecord(db, m, ref, parseRecordChange(body, ref, m.project.settleType))
     return null
   })

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, CODE_BAD_REQUEST, defineOp } from '../http/route'
 import { FILES_PREFIX, publicFileBase } from '../plugins/static'
-import { commitUpload, discardUpload, objectPath, readHead, receiveUpload, type TempUpload } from '../repos/files'
+import { commitUpload, discardUpload, noteUploadTicket, objectPath, readHead, receiveUpload, type TempUpload } from '../repos/files'
 import { FOLDER_KINDS, MSG_KIND_REFUSED, SERVED_TYPES, SNIFF_BYTES, sniffFile, type Sniffed } from '../rules/file-kind'
 import { isSafePrefix, makeObjectKey } from '../rules/store-keys'
 import { signUploadToken, verifyUploadToken, type PutPolicy } from '../rules/upload-token'
@@ -123,7 +123,7 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply): Promise<Fa
 
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   // Step 1 of an upload: a key in the asked folder and a token that allows writing exactly that key.
-  defineOp(app, 'qiniu/generateToken', { response: UploadTicketReply, query: GenerateTokenQuery }, ({ query, user, settings }) => {
+  defineOp(app, 'qiniu/generateToken', { response: UploadTicketReply, query: GenerateTokenQuery }, async ({ query, user, settings, db }) => {
     const prefix = query.prefix ?? ''
     if (prefix === '') throw new ApiError(CODE_BAD_REQUEST, '参数错误: 缺少 prefix')
     // Only the folders the app uploads to: a ticket names what it may write, nothing else.
@@ -135,6 +135,8 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
       endUser: String(user.userId),
       fsizeLimit: prefix === VIDEO_FOLDER ? settings.videoSizeLimit : settings.fileSizeLimit,
     })
+    // Whatever store takes the file, the key is known to be this user's upload.
+    await noteUploadTicket(db, key, user.userId)
     return { key, token }
   })
 

@@ -215,7 +215,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   defineOp(app, 'user/updateBasicInfo', { body: UpdateBasicInfoBody, response: NoData }, async ({ body, user, db, settings }) => {
-    const change = await profileChange(db, body, [publicFileBase(settings)])
+    const change = await profileChange(db, body, [publicFileBase(settings)], user.userId)
     await updateProfile(db, user.userId, change)
     return null
   })

@@ -7,8 +7,9 @@ import { sql, type Kysely } from 'kysely'
 // stay with them); of a user's contacts on one job the oldest stays, with the latest contact time
 // and whether any was marked contacted.
 //
-// Also: who claimed an own-data card (it is his from then on), and the origin a contest's QR
-// picture was drawn for (a picture for another origin is drawn again).
+// Also: who claimed an own-data card (it is his from then on), the origin a contest's QR picture
+// was drawn for (a picture for another origin is drawn again), and who was given a ticket for which
+// store key (a new picture in a field must be the caller's own upload).
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`
@@ -36,9 +37,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema.alterTable('invitations').addColumn('used_by', 'integer').execute()
   await db.schema.alterTable('activity_qr_codes').addColumn('qr_origin', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .createTable('upload_tickets')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('upload_tickets').execute()
   await db.schema.alterTable('activity_qr_codes').dropColumn('qr_origin').execute()
   await db.schema.alterTable('invitations').dropColumn('used_by').execute()
   await db.schema.dropIndex('connect_records_one_per_user').execute()
