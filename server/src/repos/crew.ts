@@ -350,8 +350,21 @@ export async function addFromBook(db: Db, userId: number, projectId: number, wor
 }
 
 /** Sets crew members (by person) on or off the job; the owner's own record is never moved. */
-export async function setCrewStatus(db: Db, projectId: number, workerIds: number[], status: 0 | 1): Promise<void> {
-  if (workerIds.length === 0) return
+/**
+ * Moves crew members off or back on the job (the owner stays on). False, with nothing changed, when
+ * one of them is not on the worksite's crew.
+ */
+export async function setCrewStatus(db: Db, projectId: number, workerIds: number[], status: 0 | 1): Promise<boolean> {
+  if (workerIds.length === 0) return true
+  const unique = [...new Set(workerIds)]
+  const onCrew = await db
+    .selectFrom('projectWorkers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('projectId', '=', projectId)
+    .where('workerId', 'in', unique)
+    .where('deleted', '=', 0)
+    .executeTakeFirstOrThrow()
+  if (Number(onCrew.n) !== unique.length) return false
   await db
     .updateTable('projectWorkers')
     .set({ status })
@@ -360,6 +373,7 @@ export async function setCrewStatus(db: Db, projectId: number, workerIds: number
     .where('deleted', '=', 0)
     .where('isOwner', '=', 0)
     .execute()
+  return true
 }
 
 /** The live crew records of the worksite among `projectWorkerIds`. */

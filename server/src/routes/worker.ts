@@ -210,13 +210,13 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   defineOp(app, 'project/worker/offJob', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
-    await setCrewStatus(db, m.projectId, body, 0)
+    if (!(await setCrewStatus(db, m.projectId, body, 0))) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
     return null
   })
 
   defineOp(app, 'project/worker/reOnJob', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
-    await setCrewStatus(db, m.projectId, body, 1)
+    if (!(await setCrewStatus(db, m.projectId, body, 1))) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
     return null
   })
 
