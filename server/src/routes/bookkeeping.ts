@@ -1,6 +1,5 @@
 import { AccountRecordPageReply, AccountRecordReply, ChangeLogPageReply, NoData } from '@tallimo/contract/replies'
-import { PageCount, PageStart } from '@tallimo/contract'
-import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem } from '@tallimo/contract'
+import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem, PageCount, PageStart } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireOwnUploads } from '../repos/files'

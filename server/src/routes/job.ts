@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { PageCount, PageStart } from '@tallimo/contract'
 import {
+  PageCount,
+  PageStart,
   AddConnectRecordBody,
   AddJobBody,
   AreaTree,

@@ -1,6 +1,7 @@
 import { ChangeLogPageReply, NoData, RemarkDaysReply, WorkRecordErrorsReply, WorkRecordPageReply, WorkRecordReply, WorkRecordsMadeReply } from '@tallimo/contract/replies'
-import { PageCount, PageStart } from '@tallimo/contract'
 import {
+  PageCount,
+  PageStart,
   ProjectPeriodBody,
   RemarkAddBody,
   RemarkAddPreBody,

@@ -1,6 +1,7 @@
 import { AddedReply, CrewPageReply, InviteTokenReplySchema, JoinedReply, ManagerListReply, NoData, OwedWagesReply, RecordableCrewReply, WorkerInfoOrCardReply, WorkerInfoReply, WorkerRowPageReply } from '@tallimo/contract/replies'
-import { PageCount, PageStart } from '@tallimo/contract'
 import {
+  PageCount,
+  PageStart,
   AddOtherProjectWorkerBody,
   ApplyInviteWorkerBody,
   ApplyPartnerLeaderBody,

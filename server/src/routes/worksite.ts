@@ -1,6 +1,5 @@
 import { NoData, ProjectPageReply, ProjectReply, WorkerInfoOrCardReply } from '@tallimo/contract/replies'
-import { PageCount, PageStart } from '@tallimo/contract'
-import { WorksiteAddBody, WorksiteListBody, WorksiteUpdateInfoBody } from '@tallimo/contract'
+import { WorksiteAddBody, WorksiteListBody, WorksiteUpdateInfoBody, PageCount, PageStart } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { WorkerInfo } from '@tallimo/contract'
