@@ -148,6 +148,7 @@ test('the own-data card lets the crew member change his name and mobile, not his
   await signInBrowser(later, await newUser(request))
   await later.goto(`/#/pages_sub/worker/detail?${q.toString()}`)
   await expect(later.getByText('该资料卡已由他人确认，请联系工地管理人员重新发送')).toBeVisible()
+  await later.screenshot({ path: test.info().outputPath('card-taken.png') })
   await expect(later.getByText('13700000000')).toHaveCount(0)
   await expect(field(later, '请输入手机号')).not.toHaveValue('13700000000')
   const info = await ok(
