@@ -1,6 +1,7 @@
 export * from './records'
 export * from './operations'
 export * from './schemas'
+export * from './paging'
 export * from './replies/profile'
 export * from './replies/chat'
 export * from './replies/invitation'

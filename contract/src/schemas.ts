@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { PageCount, PageStart } from './paging'
 
 // Request bodies the server validates. Fastify's ajv runs with type coercion,
 // so an id or an amount that a page sends as digit text ("12", "12.5") passes
@@ -42,8 +43,8 @@ const DateOnly = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
  */
 const PeriodBound = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$' })
 const OptionalBound = () => Type.Optional(Type.Union([Type.Null(), PeriodBound()]))
-const Start = () => Type.Integer({ minimum: -1 })
-const Count = () => Type.Integer({ minimum: 1 })
+const Start = () => PageStart()
+const Count = () => PageCount()
 /** Picture addresses. */
 const Pictures = () => Type.Array(Text(1000), { maxItems: 50 })
 

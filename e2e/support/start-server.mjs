@@ -50,8 +50,9 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   env: {
     // The iOS build under test is the one under store review: it shows the account form.
     TALLIMO_AUDIT_VERSION: String(manifest.versionCode),
-    // Every test user of the suite signs in from this one address.
+    // Every test user of the suite registers and signs in from this one address.
     TALLIMO_SIGNIN_PER_MINUTE: '6000',
+    TALLIMO_REGISTER_PER_HOUR: '100000',
     ...process.env,
     TALLIMO_HOST: '127.0.0.1',
     TALLIMO_PORT: port,

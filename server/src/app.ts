@@ -57,6 +57,11 @@ function loggerOptions(settings: Settings, opts: BuildOptions): FastifyServerOpt
   }
 }
 
+/** Trusts the nearest `hops` proxies of X-Forwarded-For. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops
+}
+
 /** The whole server, ready to take requests through `inject` or `listen`; it never listens itself. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true })
@@ -64,6 +69,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: loggerOptions(settings, opts),
     bodyLimit: settings.jsonBodyLimit,
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Keep the default coercion: ids sent as digit texts are accepted where a schema wants numbers.
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
   })

@@ -65,8 +65,18 @@ export interface Settings {
   signinMaxFailures: number
   /** How long that wait is, seconds. */
   signinLockSeconds: number
-  /** Sign-in and registration requests one client address may make per minute. */
+  /** Sign-in requests one client address may make per minute for one account name. */
   signinPerMinute: number
+  /** Registrations one client address may make per hour. */
+  registerPerHour: number
+  /**
+   * The proxy in front of the server (Fastify's `trustProxy`): false for none, true to trust every
+   * hop, a number of hops, or the proxies' addresses. The client address (what sign-in counts go by)
+   * is then taken from X-Forwarded-For.
+   */
+  trustProxy: boolean | number | string
+  /** A session ends this many days after sign-in, however much it is used. */
+  sessionMaxDays: number
   /**
    * The crews' time zone: "today", a day's records and every stored date-time are in it, whatever
    * zone the machine runs in, so the server's day is the phones' day.
@@ -125,6 +135,16 @@ function idList(env: NodeJS.ProcessEnv, name: string): number[] {
   })
 }
 
+function trustProxy(env: NodeJS.ProcessEnv, name: string): boolean | number | string {
+  const raw = text(env, name, '')
+  if (raw === '' || raw === 'false' || raw === '0') return false
+  if (raw === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  // Addresses or ranges of the proxies, comma-separated ("10.0.0.1,192.168.0.0/16").
+  if (!/^[0-9A-Fa-f.:/,\s]+$/.test(raw)) throw new Error(`${name} must be true, false, a number of hops or proxy addresses, got "${raw}"`)
+  return raw
+}
+
 function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '')
 }
@@ -173,6 +193,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signinMaxFailures: integer(env, 'TALLIMO_SIGNIN_MAX_FAILURES', 5, 1, 1000),
     signinLockSeconds: integer(env, 'TALLIMO_SIGNIN_LOCK_SECONDS', 300, 1, 24 * 3600),
     signinPerMinute: integer(env, 'TALLIMO_SIGNIN_PER_MINUTE', 120, 1, 100_000),
+    registerPerHour: integer(env, 'TALLIMO_REGISTER_PER_HOUR', 60, 1, 100_000),
+    trustProxy: trustProxy(env, 'TALLIMO_TRUST_PROXY'),
+    sessionMaxDays: integer(env, 'TALLIMO_SESSION_MAX_DAYS', 180, 1, 36500),
     timeZone: timeZone(env, 'TALLIMO_TIME_ZONE', 'Asia/Shanghai'),
     serviceAccount: text(env, 'TALLIMO_SERVICE_ACCOUNT', ''),
   }

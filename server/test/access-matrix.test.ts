@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgresDb } from '../src/db/index'
 import { publicFileBase } from '../src/plugins/static'
 import { pendingPaths } from '../src/routes/pending'
-import { APP_KEY, call, makeApp, signIn, type SignedIn } from './helpers'
+import { APP_KEY, call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 
 // The access matrix: every operation of the contract that takes a worksite, crew, record or account
 // id has a row here saying how to call it on the leader's worksite, and what a worker of that
@@ -295,6 +295,7 @@ beforeAll(async () => {
   const worker = await signIn(app)
   const stranger = await signIn(app)
   const picture = `${publicFileBase(app.settings)}images/0123456789abcdef-a.png`
+  await ownUploads(app, leader, [picture])
   const projectId = (await ok(call<Project>(app, 'project/add', { projectName: '矩阵工地', settleType: 10, userRole: 1, isDefault: 1 }, leader.headers))).projectId
   const strangerProjectId = (await ok(call<Project>(app, 'project/add', { projectName: '别人的', settleType: 10, userRole: 1, isDefault: 1 }, stranger.headers))).projectId
   const zhang = await ok(call<WorkerInfo>(app, 'project/worker/formAdd', { projectId, workerName: MARK, workPrice: 300, timePrice: 50 }, leader.headers))

@@ -2,7 +2,7 @@ import type { InviteTokenReply, Project, WorkerInfo } from '@tallimo/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDate } from '../src/db/index'
-import { call, makeApp, signIn, type SignedIn } from './helpers'
+import { call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 
 interface PhotosReply {
   projectImgs: { items: { url: string; createTime: string }[]; total: number }
@@ -38,6 +38,8 @@ beforeAll(async () => {
   leader = await signIn(app)
   worker = await signIn(app)
   stranger = await signIn(app)
+  await ownUploads(app, leader, [...Array.from({ length: 18 }, (_, i) => pic(i)), pic(200)])
+  await ownUploads(app, worker, [pic(100), pic(101)])
   projectId = (await ok(call<Project>(app, 'project/add', { projectName: '工地', settleType: 10, userRole: 1, isDefault: 1 }, leader.headers))).projectId
   await ok(call<Project>(app, 'project/add', { projectName: '别处', settleType: 10, userRole: 1, isDefault: 1 }, stranger.headers))
   const zhang = await ok(call<WorkerInfo>(app, 'project/worker/formAdd', { projectId, workerName: '张三', workPrice: 300, timePrice: 50 }, leader.headers))

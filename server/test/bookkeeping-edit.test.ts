@@ -2,7 +2,7 @@ import type { AccountRecord, InviteTokenReply, PagedList, Project, RecordChangeL
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDate } from '../src/db/index'
-import { call, makeApp, signIn, type SignedIn } from './helpers'
+import { call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 
 // Reading, changing and deleting one account record, its change log, and who may do which.
 // One worksite of a leader with 张三 (added by hand) and W, a linked worker.
@@ -59,6 +59,7 @@ afterAll(async () => {
 
 describe('one account record', () => {
   it('reads a record with its payee and the crew record of its current version', async () => {
+    await ownUploads(app, leader, ['http://127.0.0.1:8080/files/images/a.png'])
     const id = await book(leader, { projectWorkerIds: [zhangPw], price: 250.5, remarkImgs: ['http://127.0.0.1:8080/files/images/a.png'] })
     const r = await ok(info(leader, id))
     expect(r).toMatchObject({ accountRecordId: id, projectId, item: 10, type: 2, recordTime: today, curPrice: 250.5, isChange: 0, workerName: '张三' })
@@ -69,6 +70,7 @@ describe('one account record', () => {
 
   it('changes the current values, marks the record changed and logs before, after and who', async () => {
     const id = await book(leader, { item: 20, price: 300 })
+    await ownUploads(app, leader, ['http://127.0.0.1:8080/files/images/b.png', 'http://127.0.0.1:8080/files/images/c.png'])
     await ok(update(leader, { accountRecordId: id, price: '350', remark: ' 水泥 ', remarkImgs: ['http://127.0.0.1:8080/files/images/b.png', 'http://127.0.0.1:8080/files/images/c.png'] }))
     const r = await ok(info(leader, id))
     expect(r).toMatchObject({ curPrice: 350, curRemark: '水泥', isChange: 1, curRecordUserId: leader.userId })

@@ -64,8 +64,12 @@ describe('one-to-one conversations', () => {
       expect(res.code, JSON.stringify(body)).not.toBe(200)
       if (msg !== '') expect(res.msg).toBe(msg)
     }
-    // Blank spaces are a message: only the empty text is refused.
-    expect((await send(alice, { targetUser: 20, receiveUserId: bob.userId, content: '   ' })).code).toBe(200)
+    // A message of blanks is none; blanks around a message are trimmed off.
+    for (const blank of ['   ', ' \n\t ', '\u3000']) {
+      expect(await send(alice, { targetUser: 20, receiveUserId: bob.userId, content: blank })).toMatchObject({ code: 400, msg: '消息不能为空' })
+    }
+    expect((await send(alice, { targetUser: 20, receiveUserId: bob.userId, content: '  到了 ' })).code).toBe(200)
+    expect(contents(await thread(bob, alice.userId))[0]).toBe('到了')
     expect((await send(alice, { targetUser: 20, receiveUserId: bob.userId, content: '字'.repeat(500) })).code).toBe(200)
   })
 

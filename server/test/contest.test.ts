@@ -1,8 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { listenOrigin } from '../src/plugins/static'
 import { addActivity, findActivity, settleActivity } from '../src/repos/contest'
+import { inviteCardAddress } from '../src/routes/invitation'
 import { sanitizeRule } from '../src/rules/rule-text'
 import { call, makeApp, signIn, type SignedIn } from './helpers'
 
@@ -136,13 +139,38 @@ describe('the invitation QR picture', () => {
   it('is a PNG made once per user and contest, for the caller whatever the body says', async () => {
     const qr = (who: SignedIn, userId: number) => ok<{ qrUrl: string }>('activity/queryActivityInviteQrCode', { activityId, userId }, who)
     const first = await qr(inviter, other.userId)
-    expect(first.qrUrl).toMatch(new RegExp(`^/files/qr/activity-${activityId}-user-${inviter.userId}\\.png$`))
+    // A name nobody finds by counting ids.
+    expect(first.qrUrl).toMatch(/^\/files\/qr\/[0-9a-f]{32}\.png$/)
     const file = path.join(app.settings.dataDir, 'files', first.qrUrl.replace(/^\/files\//, ''))
     expect(fs.readFileSync(file).subarray(1, 4).toString('ascii')).toBe('PNG')
     expect(await qr(inviter, inviter.userId)).toEqual(first)
     expect((await qr(other, other.userId)).qrUrl).not.toBe(first.qrUrl)
     const rows = await app.db.selectFrom('activityQrCodes').selectAll().execute()
     expect(rows).toHaveLength(2)
+  })
+
+  it('leads to our own origin from the settings, whatever Host the request names, and is made again when it changes', async () => {
+    const picture = (origin: string) =>
+      QRCode.toBuffer(inviteCardAddress(origin, activityId, inviter.userId), { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' })
+    const fileOf = (qrUrl: string) => path.join(app.settings.dataDir, 'files', qrUrl.replace(/^\/files\//, ''))
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/activity/queryActivityInviteQrCode',
+      headers: { ...inviter.headers, host: 'evil.example', 'content-type': 'application/json' },
+      payload: { activityId },
+    })
+    const first = res.json<{ data: { qrUrl: string } }>().data.qrUrl
+    expect(fs.readFileSync(fileOf(first)).equals(await picture(listenOrigin(app.settings)))).toBe(true)
+
+    app.settings.publicBase = 'https://crew.example'
+    try {
+      const moved = (await ok<{ qrUrl: string }>('activity/queryActivityInviteQrCode', { activityId }, inviter)).qrUrl
+      expect(moved).not.toBe(first)
+      expect(fs.readFileSync(fileOf(moved)).equals(await picture('https://crew.example'))).toBe(true)
+      expect(fs.existsSync(fileOf(first))).toBe(false)
+    } finally {
+      app.settings.publicBase = ''
+    }
   })
 })
 

@@ -41,25 +41,21 @@ describe('a compiled-once query', () => {
     expect(await requireMember(db, userId, projectId)).toMatchObject({ projectId, workerId, isOwner: true, isManager: true, role: 1 })
   })
 
-  it('takes the owner crew record, else the first made, should a user have two live ones on a worksite', async () => {
+  it('finds the one live crew record of a user on a worksite, which the database keeps single', async () => {
     const app = await makeApp()
     const db = app.db
     const now = nowText()
     const { userId } = await db.insertInto('users').values({ createTime: now }).returning('userId').executeTakeFirstOrThrow()
     const site = async () => (await db.insertInto('projects').values({ userId, projectName: '工地', settleType: 10, createTime: now }).returning('projectId').executeTakeFirstOrThrow()).projectId
-    const crewRecord = async (projectId: number, isOwner: 0 | 1) => {
+    const crewRecord = async (projectId: number, isOwner: 0 | 1, deleted: 0 | 1 = 0) => {
       const { workerId } = await db.insertInto('workers').values({ createUserId: userId, workerName: '某人', userId, createTime: now }).returning('workerId').executeTakeFirstOrThrow()
-      return (await db.insertInto('projectWorkers').values({ projectId, workerId, userId, userRole: 2, isOwner, createTime: now }).returning('projectWorkerId').executeTakeFirstOrThrow()).projectWorkerId
+      return (await db.insertInto('projectWorkers').values({ projectId, workerId, userId, userRole: 2, isOwner, createTime: now, deleted }).returning('projectWorkerId').executeTakeFirstOrThrow()).projectWorkerId
     }
     const a = await site()
-    await crewRecord(a, 0)
+    await crewRecord(a, 0, 1)
     const owner = await crewRecord(a, 1)
-    await crewRecord(a, 0)
+    await expect(crewRecord(a, 0)).rejects.toThrow(/unique/i)
     expect((await requireMember(db, userId, a)).projectWorkerId).toBe(owner)
-    const b = await site()
-    const first = await crewRecord(b, 0)
-    await crewRecord(b, 0)
-    expect((await requireMember(db, userId, b)).projectWorkerId).toBe(first)
   })
 })
 

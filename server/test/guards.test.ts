@@ -3,13 +3,13 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { InviteTokenReply, Project, SessionUser, WorkerInfo } from '@tallimo/contract'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { formatDateTime } from '../src/db/index'
 import { ensureSecrets } from '../src/plugins/secrets'
 import { publicFileBase } from '../src/plugins/static'
 import { SigninGuard } from '../src/plugins/signin-guard'
 import { loadSettings } from '../src/settings'
-import { APP_KEY, call, makeApp, signIn, tempDir, type SignedIn } from './helpers'
+import { APP_KEY, call, makeApp, signIn, tempDir, type SignedIn, ownUploads } from './helpers'
 
 describe('secrets', () => {
   it('generates the unset ones on first start, keeps them in the data folder and says which', async () => {
@@ -70,52 +70,112 @@ describe('sign-in', () => {
     expect(await call(app, 'user/register', { account: `short${password.length}`, password })).toMatchObject({ code: 400, msg })
   })
 
-  it('makes an account wait after a handful of wrong passwords; the right one works after the wait', async () => {
-    expect((await call(app, 'user/register', { account: 'guessed', password: 'right-password' })).code).toBe(200)
-    for (let i = 0; i < 3; i++) expect((await login('guessed', `wrong-${i}`)).msg).toBe('账号或密码错误')
-    // Locked now, whatever the password and wherever it comes from.
-    for (const ip of ['10.0.0.1', '10.0.0.2']) {
-      const locked = await login('guessed', 'right-password', ip)
-      expect(locked.code).toBe(400)
-      expect(locked.msg).toMatch(/^密码错误次数过多，请.+后再试$/)
-    }
-    // Other accounts are not held up by it.
-    await call(app, 'user/register', { account: 'bystander', password: 'bystander-pw' })
-    expect((await login('bystander', 'bystander-pw', '10.0.0.9')).code).toBe(200)
+  it('makes the guessing account and address pair wait, never the owner or a neighbour behind that address', async () => {
+    expect((await call(app, 'user/register', { account: 'victim', password: 'right-password' })).code).toBe(200)
+    expect((await call(app, 'user/register', { account: 'neighbour', password: 'neighbour-pw' })).code).toBe(200)
+    const attacker = '10.0.0.66'
+    for (let i = 0; i < 3; i++) expect((await login('victim', `wrong-${i}`, attacker)).msg).toBe('账号或密码错误')
+    // The attacker's pair waits, even with the right password...
+    expect((await login('victim', 'right-password', attacker)).msg).toMatch(/^密码错误次数过多，请(60秒|1分钟)后再试$/)
+    // ...the owner, from his own address, does not...
+    expect((await login('victim', 'right-password', '10.0.0.1')).code).toBe(200)
+    // ...nor does another user behind the attacker's address.
+    expect((await login('neighbour', 'neighbour-pw', attacker)).code).toBe(200)
   })
 
-  it('counts the wait and clears the count on success', () => {
+  it('makes the waits of an account grow with every address that guesses it', async () => {
+    await call(app, 'user/register', { account: 'popular', password: 'popular-pw' })
+    const waits: string[] = []
+    for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
+      for (let i = 0; i < 3; i++) await login('popular', `wrong-${i}`, ip)
+      waits.push((await login('popular', 'popular-pw', ip)).msg)
+    }
+    expect(waits).toEqual([expect.stringMatching(/请(60秒|1分钟)后再试$/), '密码错误次数过多，请2分钟后再试', '密码错误次数过多，请4分钟后再试'])
+    expect((await login('popular', 'popular-pw', '10.1.0.9')).code).toBe(200)
+  })
+
+  it('gives one address a budget of wrong passwords that never refuses a neighbour’s right one', async () => {
+    await call(app, 'user/register', { account: 'bystander', password: 'bystander-pw' })
+    const ip = '10.0.0.50'
+    // Within the budget (four times an account's handful) each made-up name costs one wrong password...
+    for (let i = 0; i < 12; i++) expect((await login(`nobody${i}`, 'whatever', ip)).msg).toBe('账号或密码错误')
+    // ...past it, every further wrong password from there makes its pair wait at once.
+    expect((await login('nobody-late', 'whatever', ip)).msg).toBe('账号或密码错误')
+    expect((await login('nobody-late', 'whatever', ip)).msg).toMatch(/^密码错误次数过多/)
+    expect((await login('bystander', 'bystander-pw', ip)).code).toBe(200)
+  })
+
+  it('counts the waits of a pair in time', () => {
     let now = 1_000_000
     const guard = new SigninGuard(2, 60_000, () => now)
     guard.failed('a', 'ip1')
-    guard.succeeded('a')
+    guard.succeeded('a', 'ip1')
     guard.failed('a', 'ip1')
     guard.check('a', 'ip1')
     guard.failed('a', 'ip1')
     expect(() => guard.check('a', 'ip1')).toThrow('请1分钟后再试')
-    now += 59_000
-    expect(() => guard.check('a', 'ip2')).toThrow('请1秒后再试')
-    now += 1_000
     expect(() => guard.check('a', 'ip2')).not.toThrow()
+    now += 59_000
+    expect(() => guard.check('a', 'ip1')).toThrow('请1秒后再试')
+    now += 1_000
+    expect(() => guard.check('a', 'ip1')).not.toThrow()
+    // A wait that ran out leaves one try; a wrong one waits again, twice as long.
+    guard.failed('a', 'ip1')
+    expect(() => guard.check('a', 'ip1')).toThrow('请2分钟后再试')
   })
 
-  it('makes one client address wait that tries many accounts', async () => {
-    for (let i = 0; i < 12; i++) await login(`nobody${i}`, 'whatever', '10.0.0.50')
-    expect((await login('bystander', 'bystander-pw', '10.0.0.50')).msg).toMatch(/^密码错误次数过多/)
+  it('answers a known and an unknown account name in about the same time', async () => {
+    await call(app, 'user/register', { account: 'timed', password: 'timed-password' })
+    const median = async (account: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 2; i++) {
+        const t0 = performance.now()
+        expect((await login(account, 'not-the-password', `10.2.${account.length}.${i}`)).msg).toBe('账号或密码错误')
+        times.push(performance.now() - t0)
+      }
+      return times.sort((x, y) => x - y)[0]
+    }
+    const known = await median('timed')
+    const unknown = await median('never-registered')
+    expect(unknown / known).toBeGreaterThan(0.33)
+    expect(unknown / known).toBeLessThan(3)
   })
 
-  it('limits sign-in requests per client address and minute', async () => {
-    const limited = await makeApp({ settings: { signinPerMinute: 3 } })
+  it('limits sign-in requests per account and address, and registrations per address, each on its own', async () => {
+    const limited = await makeApp({ settings: { signinPerMinute: 3, registerPerHour: 2 } })
     try {
-      const codes: number[] = []
-      for (let i = 0; i < 4; i++) codes.push((await call(limited, 'user/login', { account: 'x', password: 'y', loginType: 40 })).code)
-      expect(codes.slice(0, 3)).toEqual([400, 400, 400])
-      const last = await call(limited, 'user/login', { account: 'x', password: 'y', loginType: 40 })
-      expect(last.msg).toMatch(/^操作过于频繁，请.+后再试$/)
+      const tries = async (account: string) => (await call(limited, 'user/login', { account, password: 'y', loginType: 40 })).msg
+      for (let i = 0; i < 3; i++) expect(await tries('x')).toBe('账号或密码错误')
+      expect(await tries('x')).toMatch(/^操作过于频繁，请.+后再试$/)
+      // Another account from the same address is not held up by it.
+      expect(await tries('other')).toBe('账号或密码错误')
+      const register = (account: string) => call(limited, 'user/register', { account, password: 'long-enough' })
+      expect((await register('new1')).code).toBe(200)
+      expect((await register('new2')).code).toBe(200)
+      expect((await register('new3')).msg).toMatch(/^操作过于频繁，请.+后再试$/)
+      // The registrations' budget is not the sign-ins'.
+      expect((await call(limited, 'user/login', { account: 'new1', password: 'long-enough', loginType: 40 })).code).toBe(200)
       // Other operations are not counted.
       expect((await call(limited, 'applet/queryAuditVersion', {})).code).toBe(200)
     } finally {
       await limited.close()
+    }
+  })
+
+  it('takes the client address from the proxy in front when one is set', async () => {
+    const behind = await makeApp({ settings: { trustProxy: true, signinMaxFailures: 1 } })
+    try {
+      const from = (ip: string, password: string) =>
+        behind
+          .inject({ method: 'POST', url: '/api/v1/user/login', remoteAddress: '127.0.0.1', headers: { APPID: APP_KEY, 'content-type': 'application/json', 'x-forwarded-for': ip }, payload: { account: 'proxied', password, loginType: 40 } })
+          .then((r) => r.json<{ code: number; msg: string }>())
+      await call(behind, 'user/register', { account: 'proxied', password: 'proxied-pw' })
+      expect((await from('203.0.113.7', 'wrong')).msg).toBe('账号或密码错误')
+      expect((await from('203.0.113.7', 'proxied-pw')).msg).toMatch(/^密码错误次数过多/)
+      // Another client behind the same proxy is another address.
+      expect((await from('198.51.100.2', 'proxied-pw')).code).toBe(200)
+    } finally {
+      await behind.close()
     }
   })
 
@@ -132,6 +192,29 @@ describe('sign-in', () => {
     expect((await call(app, 'user/basicInfo', {}, active.headers)).code).toBe(200)
     const row = await app.db.selectFrom('sessions').select('lastUsedAt').where('userId', '=', active.userId).executeTakeFirstOrThrow()
     expect(row.lastUsedAt! > recent).toBe(true)
+  })
+})
+
+describe('session lifetime', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('ends a session some days after sign-in however much it is used', async () => {
+    const app = await makeApp({ settings: { sessionMaxDays: 180 } })
+    try {
+      // 29 February: 180 days before is 2 September of the year before.
+      vi.useFakeTimers({ now: new Date('2028-02-29T12:00:00+08:00'), toFake: ['Date'] })
+      const justIn = await signIn(app)
+      const old = await signIn(app)
+      const usedToday = formatDateTime(new Date())
+      await app.db.updateTable('sessions').set({ createdAt: '2027-09-02 12:00:01', lastUsedAt: usedToday }).where('userId', '=', justIn.userId).execute()
+      await app.db.updateTable('sessions').set({ createdAt: '2027-09-02 11:59:59', lastUsedAt: usedToday }).where('userId', '=', old.userId).execute()
+      expect((await call(app, 'user/basicInfo', {}, justIn.headers)).code).toBe(200)
+      expect((await call(app, 'user/basicInfo', {}, old.headers)).code).toBe(4003)
+    } finally {
+      await app.close()
+    }
   })
 })
 
@@ -156,6 +239,34 @@ describe('requests that fail whole', () => {
   })
   afterAll(async () => {
     await app.close()
+  })
+
+  it('takes an avatar or a newly added picture only from the caller’s own uploads, and keeps what a record holds', async () => {
+    const uploaded = async (who: SignedIn) => {
+      const t = await call<{ key: string }>(app, 'qiniu/generateToken', {}, who.headers, { name: 'p.png', prefix: 'images' })
+      return own(t.data.key)
+    }
+    const leaders = await uploaded(leader)
+    const workers = await uploaded(worker)
+    const refused = { code: 400, msg: '只能使用自己上传的图片或视频，请重新上传' }
+    expect(await call(app, 'user/updateBasicInfo', { avatar: leaders }, worker.headers)).toMatchObject(refused)
+    expect(await call(app, 'user/updateBasicInfo', { videoIntro: [leaders] }, worker.headers)).toMatchObject(refused)
+    expect((await call(app, 'user/updateBasicInfo', { avatar: workers }, worker.headers)).code).toBe(200)
+    // Saving the profile again with the avatar it holds is no new picture.
+    expect((await call(app, 'user/updateBasicInfo', { avatar: workers, userName: '王五' }, worker.headers)).code).toBe(200)
+
+    const site = (await call<Project>(app, 'project/add', { projectName: '图片工地', settleType: 10, userRole: 1, isDefault: 0 }, leader.headers)).data.projectId
+    const { inviteToken } = (await call<InviteTokenReply>(app, 'project/worker/inviteToken', { projectId: site, type: 1, isBoss: 0 }, leader.headers)).data
+    const partner = await signIn(app)
+    expect((await call(app, 'project/worker/addPartnerLeader', { projectId: site, workerName: '合伙人', isBoss: 0, inviteToken }, partner.headers)).code).toBe(200)
+    expect((await call(app, 'accontRecord/add', { projectId: site, item: 20, price: 5, recordTime: '2024-06-02', remarkImgs: [workers] }, leader.headers))).toMatchObject(refused)
+    expect((await call(app, 'accontRecord/add', { projectId: site, item: 20, price: 5, recordTime: '2024-06-02', remarkImgs: [leaders] }, leader.headers)).code).toBe(200)
+    const booked = await app.db.selectFrom('accountRecords').select('accountRecordId').where('projectId', '=', site).where('recordTime', '=', '2024-06-02').executeTakeFirstOrThrow()
+    const edit = (imgs: string[]) => call(app, 'accontRecord/update', { accountRecordId: booked.accountRecordId, price: 6, remarkImgs: imgs }, partner.headers)
+    // The partner keeps the leader's picture on the record, but adds none that is not his.
+    expect((await edit([leaders])).code).toBe(200)
+    expect(await edit([leaders, workers])).toMatchObject(refused)
+    expect((await edit([leaders, await uploaded(partner)])).code).toBe(200)
   })
 
   it('refuses to make a finished worksite the default without renaming it', async () => {
@@ -195,6 +306,7 @@ describe('requests that fail whole', () => {
     for (const foreign of ['https://evil.example/files/images/a.png', 'http://localhost:80/files/images/a.png', own('../data/tallimo.sqlite'), own('images/a.png?x=<b>'), 'javascript:alert(1)']) {
       expect((await call(app, 'user/updateBasicInfo', body(foreign), leader.headers)).code).toBe(400)
     }
+    await ownUploads(app, leader, [own(key)])
     expect((await call(app, 'user/updateBasicInfo', body(own(key)), leader.headers)).code).toBe(200)
   })
 
@@ -205,6 +317,7 @@ describe('requests that fail whole', () => {
     for (const foreign of ['https://evil.example/files/images/a.png', 'http://localhost:80/files/images/a.png', own('../data/tallimo.sqlite'), own('images/a.png?x=<b>'), 'javascript:alert(1)']) {
       expect(await call(app, op, body(foreign), leader.headers)).toMatchObject({ code: 400, msg: '图片或视频地址无效，请重新上传' })
     }
+    await ownUploads(app, leader, [own('images/0123456789abcdef-a.png')])
     expect((await call(app, op, body(own('images/0123456789abcdef-a.png')), leader.headers)).code).toBe(200)
     expect((await call(app, op, body(own('art/wx-mp-qr.png?n=2')), leader.headers)).code).toBe(200)
   })

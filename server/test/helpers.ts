@@ -174,3 +174,17 @@ export async function call<T = unknown>(
 ): Promise<Envelope<T>> {
   return (await callRaw<T>(app, opPath, body, headers, query)).body
 }
+
+/**
+ * Makes these file addresses the user's own uploads, as the store's tickets for them would have: a
+ * picture or video field takes a new address only from its uploader.
+ */
+export async function ownUploads(app: FastifyInstance, who: SignedIn, addresses: readonly string[]): Promise<void> {
+  const keys = addresses.map((a) => new URL(a).pathname.replace(/^\/files\//, ''))
+  if (keys.length === 0) return
+  await app.db
+    .insertInto('uploadTickets')
+    .values(keys.map((key) => ({ key, userId: who.userId, createdAt: nowText() })))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+}

@@ -165,9 +165,9 @@ describe('cards stop when the right behind them stops', () => {
     const t = await token(leader, { projectId: p, type: 3, workerId: added.worker.workerId })
     const holder = await signIn(app)
     const q = { workerId: added.worker.workerId, projectId: p, inviteToken: t }
-    // The claimant sees the entry's name and mobile, nothing more.
+    // A holder sees the entry's name (its mobile only once the card is his), nothing more.
     const seen = (await call<WorkerInfo>(app, 'project/worker/info', {}, holder.headers, q)).data
-    expect(seen.worker).toEqual({ workerId: added.worker.workerId, workerName: '郑', mobile: expect.any(String) })
+    expect(seen.worker).toEqual({ workerId: added.worker.workerId, workerName: '郑', mobile: '' })
     expect(seen.projectWorker).not.toHaveProperty('workPrice')
     expect((await call(app, 'project/worker/delete', [added.projectWorker.projectWorkerId], leader.headers, { projectId: p })).code).toBe(200)
     expect((await call(app, 'project/worker/info', {}, holder.headers, q)).code).toBe(403)
@@ -197,6 +197,56 @@ describe('the own-data card', () => {
     expect(after.projectWorker).toMatchObject({ workPrice: 300, timePrice: 50 })
     const foreign = await call(app, 'project/worker/updateBasicInfoByWechat', { projectWorkerId: other.projectWorker.projectWorkerId, workerName: 'x', inviteToken: t }, holder.headers)
     expect(foreign.code).toBe(403)
+  })
+
+  it('is claimed by the first holder who confirms: later holders neither read nor change what he typed', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const added = (await call<WorkerInfo>(app, 'project/worker/formAdd', { projectId: p, workerName: '钱', workPrice: 300, timePrice: 50 }, leader.headers)).data
+    const t = await token(leader, { projectId: p, type: 3, workerId: added.worker.workerId })
+    const q = { workerId: added.worker.workerId, projectId: p, inviteToken: t }
+    const pw = added.projectWorker.projectWorkerId
+    const edit = (who: SignedIn, mobile: string) =>
+      call(app, 'project/worker/updateBasicInfoByWechat', { projectWorkerId: pw, workerName: '钱多', mobile, inviteToken: t }, who.headers)
+    const first = await signIn(app)
+    // The card's mobile is checked like every other mobile; a refused save claims nothing.
+    expect(await edit(first, '123')).toMatchObject({ code: 400, msg: '手机号格式不正确' })
+
+    // Many holders confirm at once: one claims the card, every other is refused and changes nothing.
+    const holders = await Promise.all(Array.from({ length: 50 }, () => signIn(app)))
+    const replies = await Promise.all(holders.map((h, i) => edit(h, `139${String(i).padStart(8, '0')}`)))
+    const winners = replies.map((r, i) => (r.code === 200 ? i : -1)).filter((i) => i >= 0)
+    expect(winners).toHaveLength(1)
+    expect(replies.filter((r) => r.code === 403).every((r) => r.msg === '该资料卡已由他人确认，请联系工地管理人员重新发送')).toBe(true)
+    const owner = holders[winners[0]]
+    const mobile = `139${String(winners[0]).padStart(8, '0')}`
+    expect((await call<WorkerInfo>(app, 'project/worker/info', {}, leader.headers, q)).data.worker.mobile).toBe(mobile)
+    expect((await call<WorkerInfo>(app, 'project/worker/info', {}, owner.headers, q)).data.worker).toMatchObject({ workerName: '钱多', mobile })
+    // The card is his: he may correct his entry again; the earlier holder may not read it.
+    expect((await edit(owner, '13700000000')).code).toBe(200)
+    expect((await call(app, 'project/worker/info', {}, first.headers, q)).code).toBe(403)
+    expect((await edit(first, '13600000000')).code).toBe(403)
+    expect((await call<WorkerInfo>(app, 'project/worker/info', {}, leader.headers, q)).data.worker.mobile).toBe('13700000000')
+  })
+
+  it('never lets a holder change a member linked to another account', async () => {
+    const leader = await signIn(app)
+    const p = await site(leader)
+    const member = await signIn(app)
+    const joinCard = await token(leader, { projectId: p, type: 2 })
+    const joined = await call<{ projectWorkerId: number }>(app, 'project/worker/inviteWorker', { projectId: p, workerName: '王五', mobile: '13800000001', inviteToken: joinCard }, member.headers)
+    expect(joined.code, joined.msg).toBe(200)
+    const mine = (await call<WorkerInfo>(app, 'project/worker/projectOwnerWorkerInfo', {}, member.headers, { projectId: p })).data
+    const t = await token(leader, { projectId: p, type: 3, workerId: mine.worker.workerId })
+    const stranger = await signIn(app)
+    const q = { workerId: mine.worker.workerId, projectId: p, inviteToken: t }
+    expect(await call(app, 'project/worker/info', {}, stranger.headers, q)).toMatchObject({ code: 403, msg: '该工友已绑定账号，只能由本人或工地管理人员修改' })
+    const body = { projectWorkerId: joined.data.projectWorkerId, workerName: '被旁人改', mobile: '13911112222', inviteToken: t }
+    expect((await call(app, 'project/worker/updateBasicInfoByWechat', body, stranger.headers)).code).toBe(403)
+    // He himself, and the leader, still may.
+    expect((await call(app, 'project/worker/updateBasicInfoByWechat', { ...body, workerName: '王五五' }, member.headers)).code).toBe(200)
+    expect((await call(app, 'project/worker/updateBasicInfoByWechat', { ...body, workerName: '王老五', inviteToken: undefined }, leader.headers)).code).toBe(200)
+    expect((await call<WorkerInfo>(app, 'project/worker/info', {}, leader.headers, q)).data.worker).toMatchObject({ workerName: '王老五', mobile: '13911112222' })
   })
 })
 

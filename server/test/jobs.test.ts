@@ -134,8 +134,13 @@ describe('near lists', () => {
     const seeker = await signIn(app)
     await call(app, 'user/updateLocation', SUZHOU, seeker.headers)
     await call(app, 'user/updateBasicInfo', { jobCategoryId: trade.pCategoryId, subJobCategoryId: trade.jobCategoryId }, seeker.headers)
-    const list = (h: SignedIn) => call<{ user_id: number; job_category_name: string }[]>(app, 'job/queryNearUserList', { subJobCategoryId: null, type: 0, ...SUZHOU, count: 15 }, h.headers)
+    const list = (h: SignedIn) =>
+      call<{ user_id: number; job_category_name: string; lat: number; lon: number; distance: number }[]>(app, 'job/queryNearUserList', { subJobCategoryId: null, type: 0, ...SUZHOU, count: 15 }, h.headers)
     expect((await list(reader)).data).toContainEqual(expect.objectContaining({ user_id: seeker.userId, job_category_name: trade.name }))
+    // His position no finer than his public face shows it; the distance, from the exact one, in whole kilometres.
+    await call(app, 'user/updateLocation', { lon: 120.6789, lat: 31.3456 }, seeker.headers)
+    const shown = (await list(reader)).data.find((u) => u.user_id === seeker.userId)
+    expect(shown).toMatchObject({ lon: 120.7, lat: 31.3, distance: 6 })
     expect((await list(seeker)).data.map((u) => u.user_id)).not.toContain(seeker.userId)
   })
 })
@@ -171,16 +176,20 @@ describe('near ranking', () => {
 })
 
 describe('contacts', () => {
-  it('records every call by another user and shows them to the poster', async () => {
+  it('keeps one record per user who called, however often and however many calls at once, and shows them to the poster', async () => {
     const jobId = await post(poster)
     await call(app, 'user/updateBasicInfo', { userName: '李四', mobile: '13912345678' }, reader.headers)
     expect((await call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, reader.headers)).code).toBe(200)
-    await call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, reader.headers)
+    const other = await signIn(app)
+    await call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, other.headers)
+    // His repeats, 50 at once, update his one record.
+    const repeats = await Promise.all(Array.from({ length: 50 }, () => call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, reader.headers)))
+    expect(repeats.every((r) => r.code === 200)).toBe(true)
     // The poster calling his own number is no contact.
     await call(app, 'job/addConnectRecord', { jobId, connectType: 1, connectStatus: 0 }, poster.headers)
     const r = await call<{ items: { user_name: string; mobile: string; is_connect: number }[] }>(app, 'job/queryConnectRecord', { jobId }, poster.headers)
     expect(r.data.items).toHaveLength(2)
-    expect(r.data.items[0]).toMatchObject({ user_name: '李四', mobile: '13912345678', is_connect: 0 })
+    expect(r.data.items.find((i) => i.user_name === '李四')).toMatchObject({ mobile: '13912345678', is_connect: 0 })
     const own = await call<{ items: { job_id: number; connect_count: number }[] }>(app, 'job/queryOwnerJobList', {}, poster.headers, { status: 1, start: 0, count: 50 })
     expect(own.data.items.find((j) => j.job_id === jobId)?.connect_count).toBe(2)
   })

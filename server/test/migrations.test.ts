@@ -19,7 +19,7 @@ const BOOK_TABLES = [
 const CORE_TABLES = ['accounts', 'files', 'sessions', 'users']
 const SIGNIN_TABLES = ['conversion_reports', 'referrals']
 const INVITE_TABLES = ['invitations']
-const GUARD_TABLES = ['crew_removals']
+const GUARD_TABLES = ['crew_removals', 'upload_tickets']
 const PROFILE_TABLES = ['job_configs']
 const CHAT_TABLES = ['chat_reads', 'chat_records']
 const CONTEST_TABLES = ['activities', 'activity_qr_codes', 'activity_rewards', 'temp_projects']
@@ -112,7 +112,7 @@ describe('migrations', () => {
       ['select * from workers where create_user_id = 5', 'workers_create_user_id'],
       ['select * from jobs where status = 1 and lat between 31 and 32 and lon between 120 and 121', 'jobs_status_lat_lon'],
       ['select * from users where lat between 31 and 32 and lon between 120 and 121', 'users_lat_lon'],
-      ['select * from connect_records where job_id = 3', 'connect_records_job'],
+      ['select * from connect_records where job_id = 3 order by create_time desc', 'connect_records_job'],
     ]
     for (const [query, index] of cases) expect(await planOf(db, query)).toContain(index)
   })
@@ -232,5 +232,59 @@ describe('migrations', () => {
     const rows = await db.selectFrom('workRecordErrors').select(['recordTime', 'deviatedFigures']).orderBy('recordTime').execute()
     expect(JSON.parse(rows[0].deviatedFigures)).toMatchObject({ leader: { recordType: 1, work: 100 }, worker: { recordType: 1, work: 50 } })
     expect(rows[1].deviatedFigures).toBe('')
+  })
+
+  it('fold the crew and contact copies stored before one entry per user was a rule, then hold the rule', async () => {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    expect((await migrator.migrateTo('070_deviation_last_side')).error).toBeUndefined()
+    const s = await seed(db)
+    const joiner = await db.insertInto('users').values({ createTime: NOW }).returning('userId').executeTakeFirstOrThrow()
+    // The same user on the crew three times (three book entries), once removed already.
+    const entries: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const w = await db.insertInto('workers').values({ createUserId: s.userId, userId: joiner.userId, workerName: `复${i}`, createTime: NOW }).returning('workerId').executeTakeFirstOrThrow()
+      const pw = await db
+        .insertInto('projectWorkers')
+        .values({ projectId: s.projectId, workerId: w.workerId, userId: joiner.userId, createTime: NOW, deleted: i === 2 ? 1 : 0 })
+        .returning('projectWorkerId')
+        .executeTakeFirstOrThrow()
+      entries.push(pw.projectWorkerId)
+    }
+    const trade = await db.selectFrom('jobCategories').select(['jobCategoryId', 'pCategoryId']).where('pCategoryId', '>', 0).executeTakeFirstOrThrow()
+    const job = await db
+      .insertInto('jobs')
+      .values({ userId: s.userId, lon: 121.47, lat: 31.23, jobCategoryId: trade.pCategoryId, subJobCategoryId: trade.jobCategoryId, status: 1, createTime: NOW, publishTime: NOW })
+      .returning('jobId')
+      .executeTakeFirstOrThrow()
+    {
+      await db
+        .insertInto('connectRecords')
+        .values([
+          { jobId: job.jobId, userId: joiner.userId, connectType: 1, isConnect: 0, createTime: '2024-02-10 08:00:00' },
+          { jobId: job.jobId, userId: joiner.userId, connectType: 1, isConnect: 1, createTime: '2024-02-11 09:00:00' },
+          { jobId: job.jobId, userId: s.userId, connectType: 1, isConnect: 0, createTime: '2024-02-12 10:00:00' },
+        ])
+        .execute()
+    }
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    const crew = await db.selectFrom('projectWorkers').select(['projectWorkerId', 'deleted']).where('userId', '=', joiner.userId).orderBy('projectWorkerId').execute()
+    // The oldest live one stays; the later copy is marked removed, the one removed before stays so.
+    expect(crew).toEqual([
+      { projectWorkerId: entries[0], deleted: 0 },
+      { projectWorkerId: entries[1], deleted: 1 },
+      { projectWorkerId: entries[2], deleted: 1 },
+    ])
+    const copy = { projectId: s.projectId, workerId: s.workerId, userId: joiner.userId, createTime: NOW }
+    await db.updateTable('projectWorkers').set({ userId: 0 }).where('projectWorkerId', '=', s.projectWorkerId).execute()
+    await expect(db.insertInto('projectWorkers').values({ ...copy, workerId: s.workerId }).execute()).rejects.toThrow(/unique/i)
+    {
+      const contacts = await db.selectFrom('connectRecords').select(['userId', 'isConnect', 'createTime']).where('jobId', '=', job.jobId).orderBy('userId').execute()
+      expect(contacts).toEqual([
+        { userId: s.userId, isConnect: 0, createTime: '2024-02-12 10:00:00' },
+        { userId: joiner.userId, isConnect: 1, createTime: '2024-02-11 09:00:00' },
+      ].sort((a, b) => a.userId - b.userId))
+      await expect(db.insertInto('connectRecords').values({ jobId: job.jobId, userId: joiner.userId, connectType: 1, createTime: NOW }).execute()).rejects.toThrow(/unique/i)
+    }
   })
 })

@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, signIn } from './helpers'
+import { call, makeApp, signIn, ownUploads } from './helpers'
 import { publicFileBase } from '../src/plugins/static'
 import { loadSettings } from '../src/settings'
 
@@ -74,6 +74,7 @@ describe('feedback', () => {
   it('stores the text and our own picture addresses', async () => {
     const me = await signIn(app)
     const imgs = [own('images/abc-1.png'), own('images/def-2.jpg')]
+    await ownUploads(app, me, imgs)
     const res = await call(app, 'feedback/addFeedback', { description: ' 记工后数据不对 ', imgs }, me.headers)
     expect(res.code).toBe(200)
     const row = await app.db.selectFrom('feedback').selectAll().where('userId', '=', me.userId).executeTakeFirstOrThrow()

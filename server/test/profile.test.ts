@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AdvantageTagReply, UserProfile } from '@tallimo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkTags, type CatalogueEntry } from '../src/rules/cv'
-import { call, makeApp, signIn, type SignedIn } from './helpers'
+import { call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 
 describe('tag catalogue', () => {
   let app: FastifyInstance
@@ -98,6 +98,7 @@ describe('profile fields', () => {
   it('saves every field the pages send and leaves the others as they were', async () => {
     const picture = `${fileBase}images/0a1b-site.jpg`
     const video = `${fileBase}videos/0a1b-interview`
+    await ownUploads(app, me, [picture, video, `${fileBase}images/ff-face.png`])
     const res = await update({
       userName: '李师傅',
       mobile: '139 1234 5678',

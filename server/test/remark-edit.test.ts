@@ -1,7 +1,7 @@
 import type { InviteTokenReply, MessageCounts, PagedList, Project, RecordChangeLog, WorkRecord, WorkRecordError, WorkRecordErrorNotice, WorkRecordMade } from '@tallimo/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, signIn, type SignedIn } from './helpers'
+import { call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 
 async function ok<T>(app: FastifyInstance, path: string, body: unknown, who: SignedIn, query?: Record<string, string | number>): Promise<T> {
   const res = await call<T>(app, path, body, who.headers, query)
@@ -64,6 +64,8 @@ describe('changing a record', () => {
   afterAll(() => app.close())
 
   it('a leader changes work and overtime: current values, "changed" and who, and one log entry with before and after', async () => {
+    await ownUploads(app, site.leader, ['http://127.0.0.1:8080/files/images/a.png', 'http://127.0.0.1:8080/files/images/c.png'])
+    await ownUploads(app, site.partner, ['http://127.0.0.1:8080/files/images/b.png'])
     const made = await record(app, site, site.leader, site.handPw, '2026-03-02', { remark: '砌墙', imgs: ['http://127.0.0.1:8080/files/images/a.png'] })
     const id = made.workRecord.workRecordId
     expect(await log(app, site.leader, id)).toEqual({ items: [], total: 0 })

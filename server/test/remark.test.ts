@@ -2,7 +2,7 @@ import type { DayTotals, PagedList, WorkRecord, WorkRecordMade } from '@tallimo/
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowText } from '../src/db/index'
-import { call, signIn, type SignedIn, makeApp } from './helpers'
+import { call, signIn, type SignedIn, makeApp, ownUploads } from './helpers'
 
 // A worksite made straight in the database: the owner (a leader), a partner, a crew member added by
 // hand, and a crew member linked to his own app user.
@@ -69,6 +69,7 @@ describe('recording days', () => {
   afterAll(() => app.close())
 
   it('a leader records two crew members with overtime; the reply carries each record made', async () => {
+    await ownUploads(app, site.owner, ['http://127.0.0.1:8080/files/images/a.png'])
     const res = await call<WorkRecordMade[]>(app, 'workRecord/add', {
       projectId: site.projectId,
       projectWorkerIds: [site.handPw, site.workerPw],

@@ -113,7 +113,7 @@ describe('object store upload', () => {
       { name: 'file', filename: 'once.png', content },
     ]
     expect((await store(parts(PNG))).statusCode).toBe(200)
-    const again = await store(parts(Buffer.from('not the same picture')))
+    const again = await store(parts(Buffer.from('GIF89a, not the same picture', 'latin1')))
     expect(again.statusCode).toBe(403)
     expect(again.json()).toEqual({ error: 'token already used' })
     expect(fs.readFileSync(path.join(filesDir, key))).toEqual(PNG)
@@ -189,7 +189,8 @@ describe('object store upload', () => {
 
   it('takes videos up to their own, larger limit and serves them with their type, in ranges', async () => {
     const video = Buffer.alloc(100 * 1024, 7)
-    video.write('\x1aE\xdf\xa3', 0, 'latin1')
+    // An EBML header whose document type is "webm".
+    video.write('\x1aE\xdf\xa3\x9fB\x86\x81\x01B\x82\x84webm', 0, 'latin1')
     const { key, token } = await ticket('blob:http://127.0.0.1:8080/3f2a-91bc', 'videos')
     const res = await store([
       { name: 'token', value: token },
@@ -221,15 +222,37 @@ describe('object store upload', () => {
     expect(fs.existsSync(path.join(filesDir, over.key))).toBe(false)
   })
 
-  it('serves a video uploaded under an unknown type as plain bytes, and nothing outside the folder', async () => {
-    const { key, token } = await ticket('page.html', 'videos')
-    await store([
+  it.each([
+    ['HTML', 'images', 'page.html', Buffer.from('<!doctype html><script>x</script>')],
+    ['HTML named .jpg', 'images', 'photo.jpg', Buffer.from('<html><script>x</script></html>')],
+    ['SVG with a script', 'images', 'logo.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x</script></svg>')],
+    ['HTML behind a NUL in its name', 'images', 'a.jpg\u0000.html', Buffer.from('<script>x</script>')],
+    ['a picture as a video', 'videos', 'clip.mp4', PNG],
+    ['HTML as a video', 'videos', 'page.html', Buffer.from('<script>x</script>')],
+  ])('refuses %s, and keeps nothing', async (_what, folder, name, content) => {
+    const { key, token } = await ticket(name, folder)
+    const res = await store([
       { name: 'token', value: token },
       { name: 'key', value: key },
-      { name: 'file', filename: 'page.html', content: Buffer.from('<script>x</script>'), type: 'text/html' },
+      { name: 'file', filename: name, content, type: folder === 'videos' ? 'video/mp4' : 'image/jpeg' },
     ])
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ error: folder === 'videos' ? '只能上传 MP4、MOV 或 WebM 视频' : '只能上传 JPEG、PNG、GIF 或 WebP 图片' })
+    expect(fs.existsSync(path.join(filesDir, key))).toBe(false)
+    expect(await app.db.selectFrom('files').select('key').where('key', '=', key).executeTakeFirst()).toBeUndefined()
+  })
+
+  it('serves a file with the type its bytes show, whatever its name, and nothing outside the folder', async () => {
+    const { key, token } = await ticket('page.html')
+    expect((await store([{ name: 'token', value: token }, { name: 'key', value: key }, { name: 'file', filename: 'page.html', content: PNG, type: 'text/html' }])).statusCode).toBe(200)
     const served = await app.inject({ method: 'GET', url: `/files/${key}` })
-    expect(served.headers['content-type']).toBe('application/octet-stream')
+    expect(served.headers['content-type']).toBe('image/png')
+    // A file kept without a record (from before uploads were checked) is looked at when served.
+    fs.mkdirSync(path.join(filesDir, 'images'), { recursive: true })
+    fs.writeFileSync(path.join(filesDir, 'images', 'old-page.jpg'), '<script>x</script>')
+    fs.writeFileSync(path.join(filesDir, 'images', 'old-photo.bin'), PNG)
+    expect((await app.inject({ method: 'GET', url: '/files/images/old-page.jpg' })).headers['content-type']).toBe('application/octet-stream')
+    expect((await app.inject({ method: 'GET', url: '/files/images/old-photo.bin' })).headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect((await app.inject({ method: 'GET', url: '/files/videos/..%2f..%2fetc/passwd' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/files/videos/nope.webm' })).statusCode).toBe(404)
@@ -257,6 +280,9 @@ describe('object store upload', () => {
       payload: form.payload,
     })
     expect(anonymous.json()).toMatchObject({ code: 4003 })
+    const page = multipart([{ name: 'file', filename: 'a.png', content: Buffer.from('<script>x</script>'), type: 'image/png' }])
+    const refused = await app.inject({ method: 'POST', url: '/api/v1/file/upload', headers: { ...page.headers, APP_ID: APP_KEY, Authorization: user.headers.Authorization }, payload: page.payload })
+    expect(refused.json()).toMatchObject({ code: 400, msg: '只能上传 JPEG、PNG、GIF、WebP 图片或 MP4、MOV、WebM 视频' })
 
     const tooBig = multipart([{ name: 'file', filename: 'v.mp4', content: Buffer.alloc(64 * 1024 + 1) }])
     const big = await app.inject({

@@ -49,6 +49,10 @@ describe('crew by form, on and off the job, wages', () => {
     const onJob = await crew(leader, p)
     expect(onJob.total).toBe(2) // the owner and 张三
     const zs = added.data.worker.workerId
+    // A list with an id from elsewhere is refused whole: nobody on it moves.
+    const foreign = (await formAdd(leader, await addSite(leader, '别的工地'), '外人')).data.worker.workerId
+    expect(await call(app, 'project/worker/offJob', [zs, foreign], leader.headers, { projectId: p })).toMatchObject({ code: 404, msg: '工人不存在或已删除' })
+    expect((await crew(leader, p, 0)).total).toBe(0)
     expect((await call(app, 'project/worker/offJob', [zs], leader.headers, { projectId: p })).code).toBe(200)
     expect((await crew(leader, p, 0)).items.map((r) => r.worker.workerName)).toEqual(['张三'])
     await call(app, 'project/worker/reOnJob', [zs], leader.headers, { projectId: p })

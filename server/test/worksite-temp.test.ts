@@ -27,4 +27,15 @@ describe('temporary worksites', () => {
     expect((await call(app, 'project/addTemp', { projectName: 'x'.repeat(51) }, me.headers)).code).not.toBe(200)
     await app.close()
   })
+
+  it('are made a few per user and day, even fifty at once', async () => {
+    const app = await makeApp()
+    const me = await signIn(app)
+    const replies = await Promise.all(Array.from({ length: 50 }, () => call(app, 'project/addTemp', {}, me.headers)))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(5)
+    expect(replies.find((r) => r.code !== 200)).toMatchObject({ code: 400, msg: '每天最多新建5个临时工地，请明天再试' })
+    // Another user has his own share.
+    expect((await call(app, 'project/addTemp', {}, (await signIn(app)).headers)).code).toBe(200)
+    await app.close()
+  })
 })

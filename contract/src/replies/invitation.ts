@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { PageCount, PageStart } from '../paging'
 
 // Replies and request bodies of the invitation contest. Other users appear by name only.
 
@@ -49,12 +50,12 @@ const ActivityRef = () => Type.Union([Type.Integer({ minimum: 0 }), Type.Literal
 
 export const ActivityBody = Type.Object({
   activityId: ActivityRef(),
-  start: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Literal(''), Type.Null()])),
+  start: Type.Optional(Type.Union([PageStart(0), Type.Literal(''), Type.Null()])),
   /** Ignored: the QR picture is always the caller's own. */
   userId: Type.Optional(Type.Unknown()),
 })
 
 export const ActivityPageQuery = Type.Object({
-  start: Type.Optional(Type.Integer({ minimum: 0 })),
-  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  start: Type.Optional(PageStart(0)),
+  count: Type.Optional(PageCount(100)),
 })

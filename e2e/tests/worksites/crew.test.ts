@@ -134,9 +134,23 @@ test('the own-data card lets the crew member change his name and mobile, not his
   await expect(mp.getByText('分享他完善个人资料')).toHaveCount(0)
   await expect(mp.getByText('工资标准由工地管理人员设置')).toBeVisible()
   await field(mp, '请输入姓名').fill('周久')
+  // The mobile is checked like every other: a refusal keeps what was typed.
+  await field(mp, '请输入手机号').fill('123')
+  await mp.locator('uni-button', { hasText: '确认修改' }).click()
+  await expect(mp.getByText('手机号格式不正确')).toBeVisible()
+  await expect(field(mp, '请输入姓名')).toHaveValue('周久')
   await field(mp, '请输入手机号').fill('13700000000')
   await mp.locator('uni-button', { hasText: '确认修改' }).click()
   await expect(mp.getByText('修改成功')).toBeVisible()
+
+  // The card is his now: another holder of it reads nothing of what he typed.
+  const later = await (await browser.newContext()).newPage()
+  await signInBrowser(later, await newUser(request))
+  await later.goto(`/#/pages_sub/worker/detail?${q.toString()}`)
+  await expect(later.getByText('该资料卡已由他人确认，请联系工地管理人员重新发送')).toBeVisible()
+  await later.screenshot({ path: test.info().outputPath('card-taken.png') })
+  await expect(later.getByText('13700000000')).toHaveCount(0)
+  await expect(field(later, '请输入手机号')).not.toHaveValue('13700000000')
   const info = await ok(
     apiCall<{ worker: { workerName: string; mobile: string }; projectWorker: { workPrice: number } }>(request, 'project/worker/info', {}, leader.token, { workerId: added.worker.workerId, projectId: leader.projectId }),
     'info',

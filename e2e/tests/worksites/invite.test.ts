@@ -93,16 +93,28 @@ test('a worker and a partner join through their cards, each with the role of the
   await page.locator('.plus').click()
   const partnerCard = await cardLink(page)
   expect(partnerCard.hash).toContain('type=1&isBoss=0&inviteToken=')
+  // Each "+" sends a card of its own: a partner card lets one person in.
+  await page.locator('uni-button', { hasText: '关闭' }).click()
+  await page.locator('.plus').click()
+  const secondCard = await cardLink(page)
+  const tokenOf = (card: URL) => new URLSearchParams(card.hash.split('?')[1] ?? '').get('inviteToken')
+  expect(tokenOf(secondCard)).not.toBe(tokenOf(partnerCard))
   const partner = await newUser(request)
   const pp = await invitedBrowser(browser, partner)
   await pp.goto(landingOf(partnerCard))
   await field(pp, '请输入真实姓名').fill('孙八')
   await pp.locator('uni-button', { hasText: '提交申请' }).click()
   await landsHome(pp, '1')
+  const another = await invitedBrowser(browser, await newUser(request))
+  await another.goto(landingOf(secondCard))
+  await field(another, '请输入真实姓名').fill('周九')
+  await another.locator('uni-button', { hasText: '提交申请' }).click()
+  await landsHome(another, '1')
 
   // The managers page loads its tree once: open it anew.
   await page.reload()
   await expect(page.locator('.node').filter({ hasText: '孙八' })).toContainText('合伙人')
+  await expect(page.locator('.node').filter({ hasText: '周九' })).toContainText('合伙人')
   await page.screenshot({ path: test.info().outputPath('partner.png') })
 })
 

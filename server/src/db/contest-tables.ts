@@ -24,6 +24,8 @@ export interface ActivityQrCodesTable {
   userId: number
   /** Path on the API host ("/files/qr/..."). */
   qrPath: string
+  /** The origin the picture's address was drawn for; another origin draws it again. */
+  qrOrigin: Generated<string>
   createTime: string
 }
 

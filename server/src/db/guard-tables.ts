@@ -8,6 +8,17 @@ export interface CrewRemovalsTable {
   removedAt: string
 }
 
+/**
+ * Who was given a ticket for which store key. A picture or video field takes a new address only
+ * from its uploader, and with an outside store this is all the server knows of who uploaded what.
+ */
+export interface UploadTicketsTable {
+  key: string
+  userId: number
+  createdAt: string
+}
+
 export interface GuardTables {
   crewRemovals: CrewRemovalsTable
+  uploadTickets: UploadTicketsTable
 }

@@ -23,6 +23,8 @@ export interface InvitationsTable {
   expireTime: string
   /** When a single-use card (boss, partner) was spent; null while unused. */
   usedAt: NullableColumn<string>
+  /** Who claimed an own-data card: from then on it serves him alone. */
+  usedBy: NullableColumn<number>
 }
 
 export interface InviteTables {

@@ -1,5 +1,6 @@
 import { hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { now } from '../clock'
 import { ApiError, CODE_BAD_APP_KEY, CODE_SESSION_INVALID, MSG_SESSION_INVALID } from '../http/envelope'
 import { resolveSession, type SessionRef } from '../repos/sessions'
 
@@ -49,7 +50,8 @@ export async function requireAppKeyAndSession(req: FastifyRequest): Promise<void
 }
 
 export async function requireSession(req: FastifyRequest): Promise<void> {
-  const session = await resolveSession(req.server.db, header(req, 'authorization'), req.server.settings.sessionIdleDays)
+  const { sessionIdleDays, sessionMaxDays } = req.server.settings
+  const session = await resolveSession(req.server.db, header(req, 'authorization'), sessionIdleDays, now(), sessionMaxDays)
   if (session === null) throw new ApiError(CODE_SESSION_INVALID, MSG_SESSION_INVALID)
   req.sessionUser = session
 }

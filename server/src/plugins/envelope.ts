@@ -25,10 +25,31 @@ function fieldName(issue: ValidationIssue): string {
   return parts.join('.')
 }
 
+/**
+ * Every type the field may take: a field of several kinds (a date or null) fails each kind in turn,
+ * and naming only the first would ask for the one the caller least likely meant.
+ */
+function expectedTypes(issues: readonly ValidationIssue[], first: ValidationIssue): string {
+  const types = new Set<string>()
+  for (const i of issues) {
+    if (i.keyword !== 'type' || i.instancePath !== first.instancePath) continue
+    for (const t of String(i.params.type).split(',')) types.add(t)
+  }
+  // null last: "string 或 null" reads as a text that may be left out.
+  return [...types].sort((a, b) => Number(a === 'null') - Number(b === 'null')).join(' 或 ')
+}
+
 /** A refusal text for a failed schema check, naming the field and what is wrong with it. */
 export function describeValidation(issues: readonly ValidationIssue[], context: string | undefined): string {
-  const issue = issues[0]
-  if (issue === undefined) return '参数错误'
+  const first = issues[0]
+  if (first === undefined) return '参数错误'
+  // A field of several kinds fails each kind in turn: when the value is of one of them and breaks
+  // its rule (a date text of the wrong shape), that rule is what is wrong, not the other kind.
+  const broken =
+    first.keyword === 'type'
+      ? issues.find((i) => i.instancePath === first.instancePath && !['type', 'anyOf', 'oneOf', 'const', 'enum'].includes(i.keyword))
+      : undefined
+  const issue = broken ?? first
   const where = context === 'querystring' ? '查询参数' : '请求参数'
   const field = fieldName(issue)
   const subject = field === '' ? where : `${field} `
@@ -36,7 +57,7 @@ export function describeValidation(issues: readonly ValidationIssue[], context: 
     case 'required':
       return `参数错误: 缺少 ${subject.trim()}`
     case 'type':
-      return `参数错误: ${subject}类型错误，应为 ${String(issue.params.type)}`
+      return `参数错误: ${subject}类型错误，应为 ${expectedTypes(issues, issue)}`
     case 'additionalProperties':
       return `参数错误: 不支持的字段 ${String(issue.params.additionalProperty)}`
     case 'enum':
@@ -83,6 +104,17 @@ function nestedListAt(value: unknown, depth: number): string[] | null {
   return null
 }
 
+/** The path of the first number that is not finite ('' for the value itself), or null. */
+function infiniteAt(value: unknown, depth: number): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : ''
+  if (typeof value !== 'object' || value === null || depth > 32) return null
+  for (const [key, item] of Object.entries(value)) {
+    const inner = infiniteAt(item, depth + 1)
+    if (inner !== null) return inner === '' ? key : `${key}.${inner}`
+  }
+  return null
+}
+
 function megabytes(bytes: number): string {
   return String(Math.round((bytes / (1024 * 1024)) * 10) / 10)
 }
@@ -110,6 +142,13 @@ export function installEnvelope(app: FastifyInstance): void {
   app.addHook('preValidation', (req, _reply, done) => {
     const issue = nestedListIn(req.body)
     done(issue === null ? undefined : new ApiError(CODE_BAD_REQUEST, `参数错误: ${issue === '' ? '请求参数' : `${issue} `}不能是嵌套的列表`))
+  })
+
+  // The schema check turns the text "Infinity" into a number and then skips its range checks for
+  // it; a number field that came out of the check not finite is refused here, before any handler.
+  app.addHook('preHandler', (req, _reply, done) => {
+    const at = infiniteAt(req.query, 0) ?? infiniteAt(req.body, 0)
+    done(at === null ? undefined : new ApiError(CODE_BAD_REQUEST, `参数错误: ${at === '' ? '请求参数' : `${at} `}应为有限的数`))
   })
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

@@ -50,6 +50,13 @@ export function requireOwnFiles(settings: Settings, addresses: readonly (string 
   }
 }
 
+export const MSG_NOT_OWN_FILE = '只能使用自己上传的图片或视频，请重新上传'
+
+/** The store key of an address of our own store (`isOwnFileUrl` holds), without its query. */
+export function keyOfOwnFileUrl(settings: Settings, address: string): string {
+  return address.slice(publicFileBase(settings).length).replace(/[?#].*$/, '')
+}
+
 const NOT_BUILT =
   'Tallimo: the app is not built yet (no H5 build found). Run `npm run build:h5 -w app` and restart the server.\n' +
   'Tallimo 前端尚未构建。API 仍在 /api/v1/ 下可用。\n'

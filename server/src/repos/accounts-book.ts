@@ -360,14 +360,15 @@ export async function changeAccountRecord(db: Db, changer: Membership, ref: Acco
   })
 }
 
-/** Deletes a record; it stays in the table for its log. */
-export async function deleteAccountRecord(db: Db, ref: AccountRef): Promise<void> {
-  await db
+/** Deletes a record; it stays in the table for its log. False when it was deleted already. */
+export async function deleteAccountRecord(db: Db, ref: AccountRef): Promise<boolean> {
+  const res = await db
     .updateTable('accountRecords')
     .set({ deleted: 1, updateTime: nowText() })
     .where('accountRecordId', '=', ref.accountRecordId)
     .where('deleted', '=', 0)
-    .execute()
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
 }
 
 /** One entry of an account record's change log, snake case as the app reads it. */

@@ -328,7 +328,9 @@ export async function addFromBook(db: Db, userId: number, projectId: number, wor
         .where('workerId', '=', p.workerId)
         .orderBy('projectWorkerId', 'desc')
         .executeTakeFirst()
-      await trx
+      // A request beside this one may have put him on the crew meanwhile: the database's one-entry
+      // rules then keep this copy out.
+      const res = await trx
         .insertInto('projectWorkers')
         .values({
           projectId,
@@ -339,16 +341,30 @@ export async function addFromBook(db: Db, userId: number, projectId: number, wor
           timePrice: last?.timePrice ?? 0,
           createTime: now,
         })
-        .execute()
-      added++
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      added += Number(res.numInsertedOrUpdatedRows ?? 0n)
     }
     return added
   })
 }
 
 /** Sets crew members (by person) on or off the job; the owner's own record is never moved. */
-export async function setCrewStatus(db: Db, projectId: number, workerIds: number[], status: 0 | 1): Promise<void> {
-  if (workerIds.length === 0) return
+/**
+ * Moves crew members off or back on the job (the owner stays on). False, with nothing changed, when
+ * one of them is not on the worksite's crew.
+ */
+export async function setCrewStatus(db: Db, projectId: number, workerIds: number[], status: 0 | 1): Promise<boolean> {
+  if (workerIds.length === 0) return true
+  const unique = [...new Set(workerIds)]
+  const onCrew = await db
+    .selectFrom('projectWorkers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('projectId', '=', projectId)
+    .where('workerId', 'in', unique)
+    .where('deleted', '=', 0)
+    .executeTakeFirstOrThrow()
+  if (Number(onCrew.n) !== unique.length) return false
   await db
     .updateTable('projectWorkers')
     .set({ status })
@@ -357,6 +373,7 @@ export async function setCrewStatus(db: Db, projectId: number, workerIds: number
     .where('deleted', '=', 0)
     .where('isOwner', '=', 0)
     .execute()
+  return true
 }
 
 /** The live crew records of the worksite among `projectWorkerIds`. */
@@ -466,6 +483,18 @@ export interface JoinRequest {
  * default, and the owner gets a notice. Refused (null) when he is already on the crew.
  */
 export async function joinProject(db: Db, req: JoinRequest): Promise<number | null> {
+  try {
+    return await joinInTransaction(db, req)
+  } catch (err) {
+    if (err === ALREADY_ON_CREW) return null
+    throw err
+  }
+}
+
+/** Thrown inside the join's transaction to undo it when a parallel join of the same user won. */
+const ALREADY_ON_CREW = new Error('already on the crew')
+
+async function joinInTransaction(db: Db, req: JoinRequest): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
     const already = await trx
       .selectFrom('projectWorkers')
@@ -527,8 +556,12 @@ export async function joinProject(db: Db, req: JoinRequest): Promise<number | nu
         isPattern: req.isPattern,
         createTime: now,
       })
+      // The check above cannot see a join of the same user running beside this one; the database's
+      // one-live-entry rule can, and this whole join is then undone.
+      .onConflict((oc) => oc.doNothing())
       .returning('projectWorkerId')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst()
+    if (pw === undefined) throw ALREADY_ON_CREW
     await trx.updateTable('users').set({ defaultProjectId: req.projectId }).where('userId', '=', req.userId).execute()
     await trx
       .insertInto('notices')

@@ -4,7 +4,8 @@ import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { nowText, type Db } from '../db/index'
-import { filesDir } from '../plugins/static'
+import { ApiError, CODE_BAD_REQUEST } from '../http/envelope'
+import { filesDir, keyOfOwnFileUrl, MSG_NOT_OWN_FILE, requireOwnFiles } from '../plugins/static'
 import { isSafeKey } from '../rules/store-keys'
 import type { Settings } from '../settings'
 
@@ -69,6 +70,18 @@ export async function receiveUpload(settings: Settings, stream: Readable): Promi
     throw err
   }
   return { tmpPath, size: etag.size, hash: etag.etag() }
+}
+
+/** The first bytes of a file (fewer when it is shorter). */
+export async function readHead(file: string, bytes: number): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r')
+  try {
+    const buf = Buffer.alloc(bytes)
+    const { bytesRead } = await handle.read(buf, 0, bytes, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
 }
 
 export async function discardUpload(upload: TempUpload): Promise<void> {
@@ -136,4 +149,49 @@ export async function commitUpload(
     .onConflict((oc) => oc.column('key').doUpdateSet({ ...row }))
     .execute()
   return true
+}
+
+const UPLOAD_FOLDERS = ['images/', 'videos/', 'uploads/']
+
+/** Whether a store key is in a folder users upload to. */
+export function isUploadKey(key: string): boolean {
+  return UPLOAD_FOLDERS.some((f) => key.startsWith(f))
+}
+
+/** Notes who was given a ticket for a store key (the key is random: it is never given twice). */
+export async function noteUploadTicket(db: Db, key: string, userId: number): Promise<void> {
+  await db.insertInto('uploadTickets').values({ key, userId, createdAt: nowText() }).onConflict((oc) => oc.column('key').doNothing()).execute()
+}
+
+/** Of these store keys, the ones the user uploaded (or was given the ticket for). */
+export async function keysUploadedBy(db: Db, userId: number, keys: readonly string[]): Promise<Set<string>> {
+  if (keys.length === 0) return new Set()
+  const unique = [...new Set(keys)]
+  const [files, tickets] = await Promise.all([
+    db.selectFrom('files').select('key').where('userId', '=', userId).where('key', 'in', unique).execute(),
+    db.selectFrom('uploadTickets').select('key').where('userId', '=', userId).where('key', 'in', unique).execute(),
+  ])
+  return new Set([...files, ...tickets].map((r) => r.key))
+}
+
+/**
+ * Refuses any address that is not a file of our own store uploaded by this user, except the ones
+ * the record holds already (`kept`): someone else editing a record keeps its pictures, but a
+ * picture he adds, or an avatar he sets, must be his own upload.
+ */
+export async function requireOwnUploads(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  addresses: readonly (string | null | undefined)[],
+  kept: readonly string[] = [],
+): Promise<void> {
+  requireOwnFiles(settings, addresses)
+  const held = new Set(kept)
+  const added = addresses.filter((a): a is string => a !== null && a !== undefined && a !== '' && !held.has(a))
+  if (added.length === 0) return
+  // Only uploads are anyone's: the pictures the server ships (the image host's) are everyone's.
+  const keys = added.map((a) => keyOfOwnFileUrl(settings, a)).filter(isUploadKey)
+  const mine = await keysUploadedBy(db, userId, keys)
+  if (keys.some((k) => !mine.has(k))) throw new ApiError(CODE_BAD_REQUEST, MSG_NOT_OWN_FILE)
 }

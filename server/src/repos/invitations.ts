@@ -17,6 +17,8 @@ export interface Invitation {
   workerId: number | null
   createUserId: number
   expireTime: string
+  /** Who claimed an own-data card; null while nobody has. */
+  usedBy: number | null
 }
 
 function hashToken(token: string): string {
@@ -56,7 +58,7 @@ export async function findInvitation(db: Db, token: unknown, projectId: number, 
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null
   const row = await db
     .selectFrom('invitations')
-    .select(['invitationId', 'projectId', 'type', 'isBoss', 'workerId', 'createUserId', 'createTime', 'expireTime', 'usedAt'])
+    .select(['invitationId', 'projectId', 'type', 'isBoss', 'workerId', 'createUserId', 'createTime', 'expireTime', 'usedAt', 'usedBy'])
     .where('tokenHash', '=', hashToken(token))
     .where('projectId', '=', projectId)
     .where('expireTime', '>', nowText())
@@ -116,6 +118,22 @@ export async function spendInvitation(db: Db, invitationId: number): Promise<boo
     .set({ usedAt: nowText() })
     .where('invitationId', '=', invitationId)
     .where('usedAt', 'is', null)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/**
+ * Claims an own-data card for the user who confirms it first: from then on it serves him alone, so
+ * no later holder reads or changes what he typed. One conditional write, so of two holders at once
+ * only one gets it. True when the card is (now or already) his.
+ */
+export async function claimOwnDataCard(db: Db, invitationId: number, userId: number): Promise<boolean> {
+  const res = await db
+    .updateTable('invitations')
+    .set({ usedBy: userId, usedAt: nowText() })
+    .where('invitationId', '=', invitationId)
+    .where('type', '=', 3)
+    .where((eb) => eb.or([eb('usedBy', 'is', null), eb('usedBy', '=', userId)]))
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }

@@ -179,8 +179,14 @@ export async function seekersInBox(db: Db, box: Box, subJobCategoryId: number | 
   return q.execute()
 }
 
+/** Notes that a user contacted a job's poster: one record per user and job, a repeat moves it up. */
 export async function addConnect(db: Db, jobId: number, userId: number, connectType: number): Promise<void> {
-  await db.insertInto('connectRecords').values({ jobId, userId, connectType, connectStatus: 0, createTime: nowText() }).execute()
+  const createTime = nowText()
+  await db
+    .insertInto('connectRecords')
+    .values({ jobId, userId, connectType, connectStatus: 0, createTime })
+    .onConflict((oc) => oc.columns(['jobId', 'userId']).doUpdateSet({ connectType, createTime }))
+    .execute()
 }
 
 export async function connectsOf(db: Db, jobId: number) {

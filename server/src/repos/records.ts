@@ -1042,12 +1042,22 @@ export async function changeRecordRemark(db: Db, ref: RecordRef, remark: string)
     .execute()
 }
 
-/** Deletes a record (it stays for its log and history) and settles the day's comparison. */
-export async function deleteRecord(db: Db, ref: RecordRef): Promise<void> {
+/**
+ * Deletes a record (it stays for its log and history) and settles the day's comparison. False when
+ * it was deleted already, by a request beside this one too.
+ */
+export async function deleteRecord(db: Db, ref: RecordRef): Promise<boolean> {
   const now = nowText()
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('workRecords').set({ deleted: 1, updateTime: now }).where('workRecordId', '=', ref.workRecordId).execute()
+  return db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('workRecords')
+      .set({ deleted: 1, updateTime: now })
+      .where('workRecordId', '=', ref.workRecordId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) return false
     await settleDeviation(trx, ref.projectId, ref.projectWorkerId, ref.recordTime, now)
+    return true
   })
 }
 

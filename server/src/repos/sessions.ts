@@ -78,14 +78,15 @@ async function findLiveSession(db: Db, tokenHash: string): Promise<SessionRow | 
 
 /**
  * The session behind an `Authorization` value, or null when it is missing, malformed, unknown,
- * revoked, belongs to another user, the user is deleted, or it was not used for `idleDays` days
- * (it is then ended for good).
+ * revoked, belongs to another user, the user is deleted, it was not used for `idleDays` days, or it
+ * was opened more than `maxDays` days ago however much it was used (it is then ended for good).
  */
 export async function resolveSession(
   db: Db,
   authorization: string | undefined,
   idleDays = 30,
   now: Date = new Date(),
+  maxDays = 180,
 ): Promise<SessionRef | null> {
   const parsed = parseAuthorization(authorization)
   if (parsed === null) return null
@@ -97,7 +98,8 @@ export async function resolveSession(
   if (stored.length !== given.length || !timingSafeEqual(stored, given)) return null
   if (row.userId !== parsed.userId) return null
   const lastUse = row.lastUsedAt ?? row.createdAt
-  if (lastUse < formatDateTime(new Date(now.getTime() - idleDays * 24 * 3600 * 1000))) {
+  const day = 24 * 3600 * 1000
+  if (lastUse < formatDateTime(new Date(now.getTime() - idleDays * day)) || row.createdAt < formatDateTime(new Date(now.getTime() - maxDays * day))) {
     await revokeSession(db, row.sessionId)
     return null
   }

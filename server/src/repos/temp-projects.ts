@@ -1,5 +1,5 @@
 import type { SettleType } from '@tallimo/contract'
-import { formatDate, nowText, type Db } from '../db/index'
+import { formatDate, isPostgresDb, nowText, type Db } from '../db/index'
 import { ensureOwnWorker } from './crew'
 
 // Temporary worksites: a worksite for one day's quick record. Its creator leads it; it never becomes
@@ -9,8 +9,22 @@ export function today(): string {
   return formatDate(new Date())
 }
 
-export async function createTempProject(db: Db, userId: number, projectName: string, settleType: SettleType): Promise<number> {
+/** Temporary worksites one user may make in a day. */
+export const MAX_TEMPS_PER_DAY = 5
+
+/** Makes a temporary worksite for today; null when the user made his day's share already. */
+export async function createTempProject(db: Db, userId: number, projectName: string, settleType: SettleType): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
+    // Requests of one user side by side wait for each other here, so the count below holds.
+    if (isPostgresDb(trx)) await trx.selectFrom('users').select('userId').where('userId', '=', userId).forUpdate().execute()
+    const made = await trx
+      .selectFrom('tempProjects')
+      .innerJoin('projects', 'projects.projectId', 'tempProjects.projectId')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('projects.userId', '=', userId)
+      .where('tempProjects.day', '=', today())
+      .executeTakeFirstOrThrow()
+    if (Number(made.n) >= MAX_TEMPS_PER_DAY) return null
     const now = nowText()
     const { projectId } = await trx
       .insertInto('projects')

@@ -114,6 +114,12 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
   const workerId = idOf(input.workerId, 'workerId')
   const userId = idOf(input.userId, 'userId')
   const leaderBook = input.leaderBook === 1 || input.leaderBook === '1'
+  // One scope key: a body with two would get the first one's answer. A member on his worksite
+  // (projectId with projectWorkerId) is the one pair, checked to match below.
+  const keys = [projectId, projectWorkerId, workerId, userId].filter((v) => v !== null).length
+  if (keys > 1 && !(keys === 2 && projectId !== null && projectWorkerId !== null)) {
+    throw new ApiError(400, '参数错误: projectId、projectWorkerId、workerId、userId 只能传一个')
+  }
 
   if (projectWorkerId !== null) {
     const pw = await db

@@ -1,3 +1,4 @@
+import { PageCount, PageStart } from '@tallimo/contract'
 import { AlbumCountReply, AlbumPageReply, AlbumWorkersReply } from '@tallimo/contract/replies'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
@@ -20,8 +21,8 @@ const PhotosBody = Type.Object({
   type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
 })
 const PagingQuery = Type.Object({
-  start: Type.Optional(Type.Integer({ minimum: 0 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart(0)),
+  count: Type.Optional(PageCount()),
 })
 
 function filterOf(body: { startTime?: string | null; endTime?: string | null; workerIds?: unknown }): AlbumFilter {

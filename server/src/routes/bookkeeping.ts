@@ -1,8 +1,8 @@
 import { AccountRecordPageReply, AccountRecordReply, ChangeLogPageReply, NoData } from '@tallimo/contract/replies'
-import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem } from '@tallimo/contract'
+import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, BookkeepingUpdateBody, type AccountItem, PageCount, PageStart } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { requireOwnFiles } from '../plugins/static'
+import { requireOwnUploads } from '../repos/files'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import type { Db } from '../db/index'
 import { MSG_NOT_MANAGER, requireManager, requireMember, type Membership } from '../repos/access'
@@ -39,8 +39,8 @@ export const MSG_ACCOUNT_NOT_READABLE = '无权查看该账目'
 export const MSG_OWN_ACCOUNT_ONLY = '工人只能修改自己记的账'
 
 const PagingQuery = Type.Object({
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount()),
 })
 
 interface EntryBody {
@@ -121,7 +121,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
   // Material, sundry costs and income are the worksite's books: only its managers keep them.
   defineOp(app, 'accontRecord/add', { response: NoData, body: BookkeepingAddBody }, async ({ body, user, db, settings }) => {
     const m = await requireManager(db, user.userId, body.projectId)
-    requireOwnFiles(settings, body.remarkImgs ?? [])
+    await requireOwnUploads(db, settings, user.userId, body.remarkImgs ?? [])
     await bookRecords(db, m, entryOf(body.item, body), [])
     return null
   })
@@ -130,7 +130,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
   // member who is no manager books only what he received himself, in his own book.
   defineOp(app, 'accontRecord/addSalary', { response: NoData, body: BookkeepingAddSalaryBody }, async ({ body, user, db, settings }) => {
     const m = await requireMember(db, user.userId, body.projectId)
-    requireOwnFiles(settings, body.remarkImgs ?? [])
+    await requireOwnUploads(db, settings, user.userId, body.remarkImgs ?? [])
     const entry = entryOf(10, body)
     const ids = await salaryPayees(db, m, body.projectWorkerIds)
     await bookRecords(db, m, entry, ids)
@@ -178,7 +178,8 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
     const price = parseYuan(body.price)
     if (price === 0) refuse(MSG_EMPTY_PRICE)
     if (price > MAX_PRICE_FEN) refuse('金额不能超过1000000')
-    if (body.remarkImgs !== undefined) requireOwnFiles(settings, body.remarkImgs)
+    // Pictures the record holds stay whoever edits it; one added must be the editor's own upload.
+    if (body.remarkImgs !== undefined) await requireOwnUploads(db, settings, user.userId, body.remarkImgs, storedPictures(ref.curRemarkImgs))
     await changeAccountRecord(db, m, ref, {
       price,
       remark: body.remark === undefined ? ref.curRemark : body.remark.trim(),
@@ -189,7 +190,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
 
   defineOp(app, 'accontRecord/delete', { response: NoData, query: RecordIdQuery }, async ({ query, user, db }) => {
     const { ref } = await changeableAccount(db, user, query.accountRecordId)
-    await deleteAccountRecord(db, ref)
+    if (!(await deleteAccountRecord(db, ref))) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
     return null
   })
 

@@ -55,7 +55,9 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     const me = user.userId
     if ((await recentSendCount(db, me)) >= SEND_BURST) throw new ApiError(CODE_BAD_REQUEST, MSG_TOO_FAST)
     const staffId = await serviceUserId(db, settings.serviceAccount)
-    const content = body.content
+    // Blanks around a message are no part of it; a message of blanks is none.
+    const content = body.content.trim()
+    if (content === '') throw new ApiError(CODE_BAD_REQUEST, '消息不能为空')
     if (body.targetUser === 30) {
       const chatRecordId = await addChatRecord(db, { kind: 30, senderId: me, cityCode: cityOf(body.receiveCityCode), content })
       return { chatRecordId }

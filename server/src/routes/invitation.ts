@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import {
@@ -10,11 +11,11 @@ import {
   ActivityRewardsReply,
 } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { nowText, type Db } from '../db/index'
 import { ApiError, CODE_NOT_FOUND, defineOp } from '../http/route'
-import { FILES_PREFIX, filesDir } from '../plugins/static'
+import { FILES_PREFIX, filesDir, listenOrigin } from '../plugins/static'
 import { activityReply, currentActivity, findActivity, invitedFriends, ranking, rewardsOf, type ActivityRow } from '../repos/contest'
 import type { Settings } from '../settings'
 
@@ -40,31 +41,61 @@ export function inviteCardAddress(origin: string, activityId: number, userId: nu
   return `${origin}/#/pages/login?activityId=${activityId}&recommendUserld=${userId}`
 }
 
-function originOf(settings: Settings, req: FastifyRequest): string {
-  return settings.publicBase === '' ? `${req.protocol}://${req.host}` : settings.publicBase
+/** Our own origin from the settings: the public base, else the listen address; never a request's Host. */
+function originOf(settings: Settings): string {
+  return settings.publicBase === '' ? listenOrigin(settings) : settings.publicBase
 }
 
-/** The caller's QR picture of a contest: made and stored on first request, the same one after. */
+/**
+ * The caller's QR picture of a contest: made and stored on first request, the same one after, and
+ * made again when our origin changed (the old picture would lead elsewhere). Its name is random, so
+ * nobody finds another user's picture by counting ids.
+ */
 async function qrPicture(db: Db, settings: Settings, origin: string, a: ActivityRow, userId: number): Promise<string> {
   const stored = await db
     .selectFrom('activityQrCodes')
-    .select('qrPath')
+    .select(['qrPath', 'qrOrigin'])
     .where('activityId', '=', a.activityId)
     .where('userId', '=', userId)
     .executeTakeFirst()
-  if (stored !== undefined) return stored.qrPath
-  const name = `qr/activity-${a.activityId}-user-${userId}.png`
+  if (stored !== undefined && stored.qrOrigin === origin) return stored.qrPath
+  const name = `qr/${randomBytes(16).toString('hex')}.png`
   const file = path.join(filesDir(settings), name)
   await fs.mkdir(path.dirname(file), { recursive: true })
   await QRCode.toFile(file, inviteCardAddress(origin, a.activityId, userId), { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' })
   const qrPath = `${FILES_PREFIX}${name}`
-  // Two first requests at once make the same file; the first row stays.
-  await db
-    .insertInto('activityQrCodes')
-    .values({ activityId: a.activityId, userId, qrPath, createTime: nowText() })
-    .onConflict((oc) => oc.columns(['activityId', 'userId']).doNothing())
-    .execute()
+  const row = { activityId: a.activityId, userId, qrPath, qrOrigin: origin, createTime: nowText() }
+  if (stored === undefined) {
+    // Two first requests at once each make a picture; the first row stays, the other picture goes.
+    const res = await db
+      .insertInto('activityQrCodes')
+      .values(row)
+      .onConflict((oc) => oc.columns(['activityId', 'userId']).doNothing())
+      .executeTakeFirst()
+    if (Number(res.numInsertedOrUpdatedRows ?? 0n) === 1) return qrPath
+    await fs.rm(file, { force: true })
+    return qrPicture(db, settings, origin, a, userId)
+  }
+  const res = await db
+    .updateTable('activityQrCodes')
+    .set({ qrPath, qrOrigin: origin, createTime: row.createTime })
+    .where('activityId', '=', a.activityId)
+    .where('userId', '=', userId)
+    .where('qrPath', '=', stored.qrPath)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) {
+    await fs.rm(file, { force: true })
+    return qrPicture(db, settings, origin, a, userId)
+  }
+  await removeStoredPicture(settings, stored.qrPath)
   return qrPath
+}
+
+async function removeStoredPicture(settings: Settings, qrPath: string): Promise<void> {
+  if (!qrPath.startsWith(`${FILES_PREFIX}qr/`)) return
+  const key = qrPath.slice(FILES_PREFIX.length)
+  if (!/^qr\/[A-Za-z0-9._-]+\.png$/.test(key)) return
+  await fs.rm(path.join(filesDir(settings), key), { force: true })
 }
 
 export default async function invitationRoutes(app: FastifyInstance): Promise<void> {
@@ -94,8 +125,8 @@ export default async function invitationRoutes(app: FastifyInstance): Promise<vo
     rewardsOf(db, await requireActivity(db, body.activityId), user.userId),
   )
 
-  defineOp(app, 'activity/queryActivityInviteQrCode', { body: ActivityBody, response: ActivityQrReply }, async ({ body, user, db, settings, req }) => {
+  defineOp(app, 'activity/queryActivityInviteQrCode', { body: ActivityBody, response: ActivityQrReply }, async ({ body, user, db, settings }) => {
     const a = await requireActivity(db, body.activityId)
-    return { qrUrl: await qrPicture(db, settings, originOf(settings, req), a, user.userId) }
+    return { qrUrl: await qrPicture(db, settings, originOf(settings), a, user.userId) }
   })
 }

@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import {
+  PageCount,
+  PageStart,
   AddConnectRecordBody,
   AddJobBody,
   AreaTree,
@@ -50,7 +52,7 @@ import {
   updateJobRow,
   type JobValues,
 } from '../repos/jobs'
-import { profileOf } from '../repos/users'
+import { profileOf, roughPosition } from '../repos/users'
 import { parsePosition } from '../rules/geo'
 import { NEAR_DEFAULT_COUNT, NEAR_RADIUS_KM, boxAround, fenToYuan, rankNear, reviewJob, yuanToFen, type NearOrder } from '../rules/jobs'
 
@@ -66,16 +68,16 @@ const SubListQuery = Type.Object({
 })
 const OwnListQuery = Type.Object({
   status: Type.Integer({ minimum: 0, maximum: 3 }),
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount(100)),
 })
 const AverageQuery = Type.Object({
   cityCode: Type.Optional(Type.String({ maxLength: 12 })),
   subJobCategoryId: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 1 })])),
 })
 const ReviewListQuery = Type.Object({
-  start: Type.Optional(Type.Integer({ minimum: 0 })),
-  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  start: Type.Optional(PageStart(0)),
+  count: Type.Optional(PageCount(100)),
 })
 const ReviewBody = Type.Object({
   jobId: Type.Integer({ minimum: 1 }),
@@ -304,15 +306,18 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     const candidates = rows
       .filter((r): r is typeof r & { lat: number; lon: number } => r.lat !== null && r.lon !== null)
       .map((r) => ({ ...r, time: r.lastLoginTime ?? r.createTime }))
+    // A job seeker shows no finer than his public face: his position to a tenth of a degree, and the
+    // distance (ranked on the exact one) to whole kilometres, so that asking from several centres
+    // does not give his exact position away.
     return rankNear(candidates, a.lon, a.lat, a.order, a.count, new Date()).map((r) => ({
       user_id: r.userId,
-      lat: r.lat,
-      lon: r.lon,
+      lat: roughPosition(r.lat) ?? 0,
+      lon: roughPosition(r.lon) ?? 0,
       sex: r.sex,
       job_category_name: r.tradeName,
       // A CV names no wage of its own yet.
       salary: 0,
-      distance: r.distance,
+      distance: Math.round(r.distance),
     }))
   })
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { requireOwnUploads } from '../repos/files'
 import { AddFeedbackBody, type UpdateInfo, type VoiceClip } from '@tallimo/contract'
 import { nowText } from '../db/index'
 import { ApiError, CODE_BAD_REQUEST, defineOp } from '../http/route'
@@ -80,6 +81,7 @@ export default async function otherRoutes(app: FastifyInstance): Promise<void> {
     const pictures = checkFeedbackPictures(body.imgs, [publicFileBase(settings)])
     if (pictures === 'too-many') throw new ApiError(CODE_BAD_REQUEST, `最多上传${MAX_FEEDBACK_PICTURES}张图片`)
     if (pictures === 'foreign') throw new ApiError(CODE_BAD_REQUEST, '图片地址无效，请重新上传')
+    await requireOwnUploads(db, settings, user.userId, pictures)
     await db
       .insertInto('feedback')
       .values({ userId: user.userId, description, imgs: JSON.stringify(pictures), createTime: nowText() })

@@ -1,12 +1,44 @@
 import type { UpdateBasicInfoBody } from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { ApiError, CODE_BAD_REQUEST } from '../http/route'
+import { isUploadKey, keysUploadedBy } from '../repos/files'
 import { configsById } from '../repos/job-configs'
+import { MSG_NOT_OWN_FILE } from '../plugins/static'
 import type { ProfileChange } from '../repos/users'
 import { MAX_CV_TEXT, MAX_NAME, MAX_PROJECT_PICTURES, checkTags, cleanMobile, isOwnStoreAddress } from '../rules/cv'
 
 function refuse(msg: string): never {
   throw new ApiError(CODE_BAD_REQUEST, msg)
+}
+
+/**
+ * An avatar, a project picture or an interview video the profile does not hold yet must be the
+ * user's own upload: nobody takes another user's picture as his own.
+ */
+async function requireOwnNewFiles(db: Db, body: UpdateBasicInfoBody, fileBases: readonly string[], userId: number): Promise<void> {
+  const current = await db.selectFrom('users').select(['avatar', 'videoIntro', 'interviewVideoUrl']).where('userId', '=', userId).executeTakeFirst()
+  const held = new Set<string>([current?.avatar ?? '', current?.interviewVideoUrl ?? '', ...storedList(current?.videoIntro ?? '[]')])
+  const added = [body.avatar, body.interviewVideoUrl, ...(body.videoIntro ?? [])].filter(
+    (a): a is string => typeof a === 'string' && a !== '' && !held.has(a),
+  )
+  const keys: string[] = []
+  for (const a of added) {
+    const base = fileBases.find((b) => a.startsWith(b))
+    // An address of no store of ours is refused below with its field's own message.
+    const key = base === undefined ? null : a.slice(base.length).replace(/[?#].*$/, '')
+    if (key !== null && isUploadKey(key)) keys.push(key)
+  }
+  const mine = await keysUploadedBy(db, userId, keys)
+  if (keys.some((k) => !mine.has(k))) refuse(MSG_NOT_OWN_FILE)
+}
+
+function storedList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
 }
 
 function cvText(value: string, label: string): string {
@@ -18,7 +50,7 @@ function cvText(value: string, label: string): string {
  * The checked change of a user's own profile: only the fields sent, each within its bounds, pictures
  * and the video only from our own store (`fileBases`), tags only from the catalogue.
  */
-export async function profileChange(db: Db, body: UpdateBasicInfoBody, fileBases: readonly string[]): Promise<ProfileChange> {
+export async function profileChange(db: Db, body: UpdateBasicInfoBody, fileBases: readonly string[], userId: number): Promise<ProfileChange> {
   const change: ProfileChange = {}
   if (body.userName !== undefined) {
     const name = body.userName.trim()
@@ -57,5 +89,6 @@ export async function profileChange(db: Db, body: UpdateBasicInfoBody, fileBases
     }
     change.interviewVideoUrl = body.interviewVideoUrl
   }
+  await requireOwnNewFiles(db, body, fileBases, userId)
   return change
 }

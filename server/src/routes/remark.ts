@@ -1,5 +1,7 @@
 import { ChangeLogPageReply, NoData, RemarkDaysReply, WorkRecordErrorsReply, WorkRecordPageReply, WorkRecordReply, WorkRecordsMadeReply } from '@tallimo/contract/replies'
 import {
+  PageCount,
+  PageStart,
   ProjectPeriodBody,
   RemarkAddBody,
   RemarkAddPreBody,
@@ -12,6 +14,7 @@ import { WorkRecordErrorReply } from '@tallimo/contract/replies/crew-book'
 import { DaySalaryRows, DayWorkRows } from '@tallimo/contract/replies/figures'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { requireOwnUploads } from '../repos/files'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import type { Db } from '../db/index'
 import { canShareCommit } from '../db/shared-commit'
@@ -42,7 +45,6 @@ import {
 import { isEmptyValue } from '../rules/decimal'
 import { recordSide } from '../rules/deviation'
 import { refuse } from '../rules/errors'
-import { requireOwnFiles } from '../plugins/static'
 import { readableAccount } from './bookkeeping'
 import { chunks } from '../rules/chunks'
 import { parseYuan } from '../rules/money'
@@ -257,8 +259,8 @@ function storedPictures(text: string): string[] {
 const RecordIdQuery = Type.Object({ workRecordId: Type.Integer({ minimum: 1 }) })
 const RecordLogQuery = Type.Object({
   workRecordId: Type.Integer({ minimum: 1 }),
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount()),
 })
 const DeviationIds = Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 50 })
 
@@ -278,19 +280,19 @@ const DaySalaryBody = Type.Object({
   projectId: Type.Optional(Type.Integer({ minimum: 1 })),
   startTime: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 19 })])),
   endTime: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 19 })])),
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount()),
 })
 const DaySalaryQuery = Type.Object({ accountRecordId: Type.Optional(Type.Integer({ minimum: 1 })) })
 
 export default async function remarkRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'workRecord/add', { response: WorkRecordsMadeReply, body: RemarkAddBody }, ({ body, user, db, settings }) => {
-    requireOwnFiles(settings, body.imgs ?? [])
+  defineOp(app, 'workRecord/add', { response: WorkRecordsMadeReply, body: RemarkAddBody }, async ({ body, user, db, settings }) => {
+    await requireOwnUploads(db, settings, user.userId, body.imgs ?? [])
     return addRecords(db, user, body, [parseRecordDay(body.recordTime)])
   })
 
-  defineOp(app, 'workRecord/addPre', { response: WorkRecordsMadeReply, body: RemarkAddPreBody }, ({ body, user, db, settings }) => {
-    requireOwnFiles(settings, body.imgs ?? [])
+  defineOp(app, 'workRecord/addPre', { response: WorkRecordsMadeReply, body: RemarkAddPreBody }, async ({ body, user, db, settings }) => {
+    await requireOwnUploads(db, settings, user.userId, body.imgs ?? [])
     return addRecords(db, user, body, parseDays(body.preDate))
   })
 
@@ -351,9 +353,10 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
   })
 
   defineOp(app, 'workRecord/update', { response: NoData, body: RemarkUpdateBody }, async ({ body, user, db, settings }) => {
-    if (body.imgs !== undefined) requireOwnFiles(settings, body.imgs)
     const { ref, m } = await changeableRecord(db, user, body.workRecordId)
     refuseFutureDays([ref.recordTime], today())
+    // Pictures the record holds stay whoever edits it; one added must be the editor's own upload.
+    if (body.imgs !== undefined) await requireOwnUploads(db, settings, user.userId, body.imgs, storedPictures(ref.curRemarkImgs))
     await changeRecord(db, m, ref, parseRecordChange(body, ref, m.project.settleType))
     return null
   })
@@ -366,7 +369,7 @@ export default async function remarkRoutes(app: FastifyInstance): Promise<void> 
 
   defineOp(app, 'workRecord/delete', { response: NoData, query: RecordIdQuery }, async ({ query, user, db }) => {
     const { ref } = await changeableRecord(db, user, query.workRecordId)
-    await deleteRecord(db, ref)
+    if (!(await deleteRecord(db, ref))) throw new ApiError(CODE_NOT_FOUND, MSG_NO_RECORD)
     return null
   })
 

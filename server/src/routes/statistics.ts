@@ -1,3 +1,4 @@
+import { PageCount, PageStart } from '@tallimo/contract'
 import { AccountItemFoldLineBody, StatScopeBody, StatScopePagedBody } from '@tallimo/contract/schemas'
 import { ProjectWorkerTotalsPage, TodayWorkCountReply } from '@tallimo/contract/replies/crew-book'
 import {
@@ -118,8 +119,8 @@ export default async function statisticsRoutes(app: FastifyInstance): Promise<vo
   // The reconciliation lists: one row per crew record with its work, wage and payments. `start` and
   // `count` come in the query and again in the body; the query wins.
   const CrewPagingQuery = Type.Object({
-    start: Type.Optional(Type.Integer({ minimum: -1 })),
-    count: Type.Optional(Type.Integer({ minimum: 1 })),
+    start: Type.Optional(PageStart()),
+    count: Type.Optional(PageCount()),
   })
   defineOp(
     app,

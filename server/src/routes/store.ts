@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, CODE_BAD_REQUEST, defineOp } from '../http/route'
 import { FILES_PREFIX, publicFileBase } from '../plugins/static'
-import { commitUpload, discardUpload, objectPath, receiveUpload, type TempUpload } from '../repos/files'
+import { commitUpload, discardUpload, noteUploadTicket, objectPath, readHead, receiveUpload, type TempUpload } from '../repos/files'
+import { FOLDER_KINDS, MSG_KIND_REFUSED, SERVED_TYPES, SNIFF_BYTES, sniffFile, type Sniffed } from '../rules/file-kind'
 import { isSafePrefix, makeObjectKey } from '../rules/store-keys'
 import { signUploadToken, verifyUploadToken, type PutPolicy } from '../rules/upload-token'
 import type { Settings } from '../settings'
@@ -15,17 +16,24 @@ const GenerateTokenQuery = Type.Object({
 })
 
 const VIDEO_FOLDER = 'videos'
-/** What a player may be told a stored video is; anything else is served as plain bytes. */
-const VIDEO_TYPES = new Set(['video/mp4', 'video/webm', 'video/quicktime', 'video/3gpp', 'video/x-matroska'])
 
 /**
- * The type a stored video is served with: the one it was uploaded as. A recording from a browser
- * arrives under a name without extension ("blob:…"), so the key alone cannot tell.
+ * The type a stored file is served with: the kind its first bytes showed when it was stored. A
+ * file kept before that was checked (or without a record) is looked at now; whatever is no picture
+ * or video of ours is served as bare bytes.
  */
-async function storedVideoType(req: FastifyRequest, key: string): Promise<string | null> {
+async function servedType(req: FastifyRequest, key: string, file: string): Promise<string> {
   const row = await req.server.db.selectFrom('files').select('mime').where('key', '=', key).executeTakeFirst()
   const mime = (row?.mime ?? '').split(';')[0].trim().toLowerCase()
-  return VIDEO_TYPES.has(mime) ? mime : null
+  if (SERVED_TYPES.has(mime)) return mime
+  const head = await readHead(file, SNIFF_BYTES).catch(() => null)
+  return (head === null ? null : sniffFile(head)?.mime) ?? 'application/octet-stream'
+}
+
+/** The kind of a received upload, when its folder takes it; null otherwise. */
+async function checkedKind(upload: TempUpload, folder: string): Promise<Sniffed | null> {
+  const sniffed = sniffFile(await readHead(upload.tmpPath, SNIFF_BYTES))
+  return sniffed !== null && (FOLDER_KINDS[folder] ?? []).includes(sniffed.kind) ? sniffed : null
 }
 
 /** The store folders a ticket may be asked for: the app's pictures and videos. */
@@ -95,12 +103,18 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply): Promise<Fa
     await discardUpload(upload)
     return reply.code(413).send({ error: 'file too large' })
   }
+  const folder = check.key.split('/')[0]
+  const kind = await checkedKind(upload, folder)
+  if (kind === null) {
+    await discardUpload(upload)
+    return reply.code(415).send({ error: MSG_KIND_REFUSED[folder] ?? MSG_KIND_REFUSED.uploads })
+  }
   const endUser = Number(check.policy.endUser)
   // A ticket uploads once: its key is taken by the first upload and never written again.
   const committed = await commitUpload(req.server.db, settings, upload, {
     key: check.key,
     originalName: file.filename,
-    mime: file.mimetype,
+    mime: kind.mime,
     userId: Number.isSafeInteger(endUser) && endUser > 0 ? endUser : null,
   }, { once: true })
   if (!committed) return reply.code(403).send({ error: 'token already used' })
@@ -109,7 +123,7 @@ async function storeUpload(req: FastifyRequest, reply: FastifyReply): Promise<Fa
 
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   // Step 1 of an upload: a key in the asked folder and a token that allows writing exactly that key.
-  defineOp(app, 'qiniu/generateToken', { response: UploadTicketReply, query: GenerateTokenQuery }, ({ query, user, settings }) => {
+  defineOp(app, 'qiniu/generateToken', { response: UploadTicketReply, query: GenerateTokenQuery }, async ({ query, user, settings, db }) => {
     const prefix = query.prefix ?? ''
     if (prefix === '') throw new ApiError(CODE_BAD_REQUEST, '参数错误: 缺少 prefix')
     // Only the folders the app uploads to: a ticket names what it may write, nothing else.
@@ -121,6 +135,8 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
       endUser: String(user.userId),
       fsizeLimit: prefix === VIDEO_FOLDER ? settings.videoSizeLimit : settings.fileSizeLimit,
     })
+    // Whatever store takes the file, the key is known to be this user's upload.
+    await noteUploadTicket(db, key, user.userId)
     return { key, token }
   })
 
@@ -144,7 +160,12 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
       throw err
     }
     if (upload === null || meta === null) throw new ApiError(CODE_BAD_REQUEST, '请选择要上传的文件')
-    await commitUpload(db, settings, upload, { ...meta, userId: user.userId })
+    const kind = await checkedKind(upload, 'uploads')
+    if (kind === null) {
+      await discardUpload(upload)
+      throw new ApiError(CODE_BAD_REQUEST, MSG_KIND_REFUSED.uploads)
+    }
+    await commitUpload(db, settings, upload, { ...meta, mime: kind.mime, userId: user.userId })
     return {
       key: meta.key,
       path: FILES_PREFIX + meta.key,
@@ -152,27 +173,28 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  // Videos are served like every stored file (ranges included, so players can seek), with their type.
-  const videoTypes = new WeakMap<FastifyRequest, string>()
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: `${FILES_PREFIX}${VIDEO_FOLDER}/*`,
-    handler: async (req, reply) => {
-      const key = `${VIDEO_FOLDER}/${(req.params as { '*': string })['*']}`
-      if (objectPath(req.server.settings, key) === null) return reply.callNotFound()
-      const type = await storedVideoType(req, key)
-      if (type !== null) videoTypes.set(req, type)
-      return reply.sendFile(key)
-    },
-    // sendFile names the type from the file name; the stored type goes on just before sending, and
-    // whatever is neither is served as bare bytes.
-    onSend: async (req, reply, payload) => {
-      if (reply.statusCode >= 300) return payload
-      const named = String(reply.getHeader('content-type') ?? '')
-      reply.header('content-type', videoTypes.get(req) ?? (named.startsWith('video/') ? named : 'application/octet-stream'))
-      return payload
-    },
-  })
+  // Pictures and videos are served like every stored file (ranges included, so players can seek),
+  // with the type their first bytes showed.
+  const servedTypes = new WeakMap<FastifyRequest, string>()
+  for (const folder of Object.keys(FOLDER_KINDS)) {
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: `${FILES_PREFIX}${folder}/*`,
+      handler: async (req, reply) => {
+        const key = `${folder}/${(req.params as { '*': string })['*']}`
+        const file = objectPath(req.server.settings, key)
+        if (file === null) return reply.callNotFound()
+        servedTypes.set(req, await servedType(req, key, file))
+        return reply.sendFile(key)
+      },
+      // sendFile names the type from the file name; the checked type goes on just before sending.
+      onSend: async (req, reply, payload) => {
+        if (reply.statusCode >= 300) return payload
+        reply.header('content-type', servedTypes.get(req) ?? 'application/octet-stream')
+        return payload
+      },
+    })
+  }
 
   await app.register(async (scope) => {
     scope.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {

@@ -166,7 +166,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         guard.failed(accountName, req.ip)
         throw new ApiError(CODE_BAD_REQUEST, MSG_BAD_CREDENTIALS)
       }
-      guard.succeeded(accountName)
+      guard.succeeded(accountName, req.ip)
       return signInRecord(db, found.userId, found.userAuthId)
     }
     if (body.loginType === LOGIN_WECHAT) {
@@ -215,7 +215,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   defineOp(app, 'user/updateBasicInfo', { body: UpdateBasicInfoBody, response: NoData }, async ({ body, user, db, settings }) => {
-    const change = await profileChange(db, body, [publicFileBase(settings)])
+    const change = await profileChange(db, body, [publicFileBase(settings)], user.userId)
     await updateProfile(db, user.userId, change)
     return null
   })

@@ -1,5 +1,7 @@
 import { AddedReply, CrewPageReply, InviteTokenReplySchema, JoinedReply, ManagerListReply, NoData, OwedWagesReply, RecordableCrewReply, WorkerInfoOrCardReply, WorkerInfoReply, WorkerRowPageReply } from '@tallimo/contract/replies'
 import {
+  PageCount,
+  PageStart,
   AddOtherProjectWorkerBody,
   ApplyInviteWorkerBody,
   ApplyPartnerLeaderBody,
@@ -33,7 +35,7 @@ import {
   updateCrewWages,
   updatePerson,
 } from '../repos/crew'
-import { findInvitation, issueInvitation, recordCrewRemovals, spendInvitation, unspendInvitation, type Invitation } from '../repos/invitations'
+import { claimOwnDataCard, findInvitation, issueInvitation, recordCrewRemovals, spendInvitation, unspendInvitation, type Invitation } from '../repos/invitations'
 import { moveDefaultsAway } from '../repos/projects'
 import { onLeaderSide } from '../repos/records'
 import { isEmptyValue } from '../rules/decimal'
@@ -47,8 +49,8 @@ import { cardView, presentedToken } from './worksite'
 const Ids = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 })
 const ProjectQuery = Type.Object({ projectId: Type.Integer({ minimum: 1 }) })
 const PagingQuery = Type.Object({
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount()),
 })
 const InfoQuery = Type.Object({
   workerId: Type.Integer({ minimum: 1 }),
@@ -60,6 +62,22 @@ const ManagerListQuery = Type.Object({ projectId: Type.Integer({ minimum: 1 }) }
 export const MSG_BAD_INVITE = '邀请已失效，请联系邀请人重新发送'
 export const MSG_ALREADY_JOINED = '您已是该工地成员，无需重复申请'
 const MSG_WAGES_BY_MANAGER = '工资标准由工地管理人员设置'
+export const MSG_LINKED_MEMBER = '该工友已绑定账号，只能由本人或工地管理人员修改'
+export const MSG_CARD_CLAIMED = '该资料卡已由他人确认，请联系工地管理人员重新发送'
+/** A mainland mobile number, as every other mobile field takes it. */
+const MOBILE = /^1\d{10}$/
+
+/**
+ * What an own-data card lets its holder do with the crew entry it is for: nothing when the entry is
+ * linked to another user's account (only he and the managers change it), nothing when another
+ * holder claimed the card first.
+ */
+async function ownDataCard(db: Db, token: unknown, projectId: number, userId: number, workerId: number, linkedUserId: number) {
+  const invitation = await requireInvitation(db, token, projectId, userId, (i) => i.type === 3 && i.workerId === workerId)
+  if (linkedUserId > 0 && linkedUserId !== userId) throw new ApiError(CODE_FORBIDDEN, MSG_LINKED_MEMBER)
+  if (invitation.usedBy !== null && invitation.usedBy !== userId) throw new ApiError(CODE_FORBIDDEN, MSG_CARD_CLAIMED)
+  return invitation
+}
 
 function wageOf(value: unknown, label: string): number {
   return parseYuan(value, { label, emptyAsZero: true })
@@ -193,13 +211,13 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   defineOp(app, 'project/worker/offJob', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
-    await setCrewStatus(db, m.projectId, body, 0)
+    if (!(await setCrewStatus(db, m.projectId, body, 0))) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
     return null
   })
 
   defineOp(app, 'project/worker/reOnJob', { response: NoData, body: Ids, query: ProjectQuery }, async ({ body, query, user, db }) => {
     const m = await requireManager(db, user.userId, query.projectId)
-    await setCrewStatus(db, m.projectId, body, 1)
+    if (!(await setCrewStatus(db, m.projectId, body, 1))) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
     return null
   })
 
@@ -231,13 +249,13 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     if (m === null || !m.isManager) {
       const info = await memberInfo(db, query.projectId, { workerId: query.workerId })
       const own = m !== null && info !== null && info.projectWorker.projectWorkerId === m.projectWorkerId
-      if (!own) {
-        // The own-data card opens this page for a crew entry that may not be linked to the reader.
-        await requireInvitation(db, presentedToken(query, body), query.projectId, user.userId, (i) => i.type === 3 && i.workerId === query.workerId)
-      }
+      if (own && info !== null) return info
+      // The own-data card opens this page for a crew entry that may not be linked to the reader.
+      const card = await ownDataCard(db, presentedToken(query, body), query.projectId, user.userId, query.workerId, info?.worker.userId ?? 0)
       if (info === null) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
-      // The card's claimant sees the entry's name and mobile, which he may correct; nothing more.
-      return own ? info : cardView(info, true)
+      // The card's holder sees the entry's name, and once the card is his the mobile he gave; nothing more.
+      const view = cardView(info, true)
+      return card.usedBy === user.userId ? view : { ...view, worker: { ...view.worker, mobile: '' } }
     }
     const info = await memberInfo(db, m.projectId, { workerId: query.workerId })
     if (info === null) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
@@ -247,18 +265,17 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
   defineOp(app, 'project/worker/updateBasicInfoByWechat', { response: NoData, body: UpdateBasicInfoByWechatBody }, async ({ body, user, db }) => {
     const target = await db
       .selectFrom('projectWorkers')
-      .select(['projectWorkerId', 'projectId', 'workerId'])
+      .select(['projectWorkerId', 'projectId', 'workerId', 'userId'])
       .where('projectWorkerId', '=', body.projectWorkerId)
       .where('deleted', '=', 0)
       .executeTakeFirst()
     if (target === undefined) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
     const m = await findMembership(db, user.userId, target.projectId)
     const manager = m?.isManager === true
+    let card: Invitation | null = null
     if (!manager) {
       const own = m !== null && m.projectWorkerId === target.projectWorkerId
-      if (!own) {
-        await requireInvitation(db, body.inviteToken, target.projectId, user.userId, (i) => i.type === 3 && i.workerId === target.workerId)
-      }
+      if (!own) card = await ownDataCard(db, body.inviteToken, target.projectId, user.userId, target.workerId, target.userId)
       // The member edits his name and mobile; his wage standard is the managers' to set.
       if (!isEmptyValue(body.workPrice) || !isEmptyValue(body.timePrice)) {
         throw new ApiError(CODE_FORBIDDEN, MSG_WAGES_BY_MANAGER)
@@ -267,7 +284,9 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     const workerName = body.workerName?.trim()
     if (workerName !== undefined && workerName === '') throw new ApiError(400, '请输入姓名')
     const mobile = body.mobile === null ? undefined : body.mobile?.trim()
-    if (mobile !== undefined && mobile !== '' && !/^\d{1,11}$/.test(mobile)) throw new ApiError(400, '手机号格式不正确')
+    if (mobile !== undefined && mobile !== '' && !MOBILE.test(mobile)) throw new ApiError(400, '手机号格式不正确')
+    // The first holder to confirm claims the card; a holder who lost that race changes nothing.
+    if (card !== null && !(await claimOwnDataCard(db, card.invitationId, user.userId))) throw new ApiError(CODE_FORBIDDEN, MSG_CARD_CLAIMED)
     const wages = manager
       ? {
           workPrice: isEmptyValue(body.workPrice) ? undefined : wageOf(body.workPrice, '点工工资'),

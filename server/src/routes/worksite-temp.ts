@@ -2,10 +2,10 @@ import { TempProjectAddBody, TempProjectReply } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
-import { ApiError, CODE_NOT_FOUND, defineOp } from '../http/route'
+import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, defineOp } from '../http/route'
 import { requireMember } from '../repos/access'
 import { projectRecord } from '../repos/projects'
-import { createTempProject, finishExpiredTemps, tempDay, today } from '../repos/temp-projects'
+import { createTempProject, finishExpiredTemps, MAX_TEMPS_PER_DAY, tempDay, today } from '../repos/temp-projects'
 
 const ProjectIdQuery = Type.Object({ projectId: Type.Integer({ minimum: 1 }) })
 
@@ -22,6 +22,7 @@ export default async function worksiteTempRoutes(app: FastifyInstance): Promise<
     await finishExpiredTemps(db, user.userId)
     const name = (body.projectName ?? '').trim() || `临时工地${today()}`
     const projectId = await createTempProject(db, user.userId, name, body.settleType ?? 10)
+    if (projectId === null) throw new ApiError(CODE_BAD_REQUEST, `每天最多新建${MAX_TEMPS_PER_DAY}个临时工地，请明天再试`)
     return tempRecord(db, user.userId, projectId)
   })
 

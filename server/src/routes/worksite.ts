@@ -1,5 +1,5 @@
 import { NoData, ProjectPageReply, ProjectReply, WorkerInfoOrCardReply } from '@tallimo/contract/replies'
-import { WorksiteAddBody, WorksiteListBody, WorksiteUpdateInfoBody } from '@tallimo/contract'
+import { WorksiteAddBody, WorksiteListBody, WorksiteUpdateInfoBody, PageCount, PageStart } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { WorkerInfo } from '@tallimo/contract'
@@ -27,8 +27,8 @@ const ProjectIdQuery = Type.Object({
 })
 
 const PagingQuery = Type.Object({
-  start: Type.Optional(Type.Integer({ minimum: -1 })),
-  count: Type.Optional(Type.Integer({ minimum: 1 })),
+  start: Type.Optional(PageStart()),
+  count: Type.Optional(PageCount()),
 })
 
 /** The card token a reader who is not (yet) in the crew presents, from the query or the body. */

@@ -1,3 +1,4 @@
+import { MAX_PAGE_START } from '@tallimo/contract'
 import { isEmptyValue } from './decimal'
 import { refuse } from './errors'
 
@@ -38,6 +39,7 @@ export function parsePaging(input: PagingInput): Paging {
   const start = hasStart ? readInteger(input.start, 'start') : 0
   if (start === -1) return { offset: 0, limit: null }
   if (start < 0) refuse('start不能小于-1')
+  if (start > MAX_PAGE_START) refuse(`start不能大于${MAX_PAGE_START}`)
   const count = hasCount ? readInteger(input.count, 'count') : DEFAULT_COUNT
   if (count < 1) refuse('count必须大于0')
   return { offset: start, limit: Math.min(count, MAX_COUNT) }

@@ -11,6 +11,7 @@ import * as jobs from './050_jobs'
 import * as jobConfigs from './060_job_configs'
 import * as deviationLastSide from './070_deviation_last_side'
 import * as deviationSnapshot from './080_deviation_snapshot'
+import * as oneLiveMember from './081_one_live_member'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '060_job_configs': jobConfigs,
   '070_deviation_last_side': deviationLastSide,
   '080_deviation_snapshot': deviationSnapshot,
+  '081_one_live_member': oneLiveMember,
 }
