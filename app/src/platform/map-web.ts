@@ -1,6 +1,7 @@
 import type { BasemapFile } from '@tallimo/contract'
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import './map-web.scss'
 import { labelsFor, readBasemap, SHOWN, type Basemap } from './basemap'
 
 // The H5 map: Leaflet over our own basemap (the outlines and names of provinces, cities and districts
@@ -123,7 +124,13 @@ export function createWebMap(el: HTMLElement, options: WebMapOptions, events: We
       })
     }
     const b = map.getBounds()
+    // A name that would cover one already written is left out (Hong Kong beside Macao, far out).
+    const taken: { x: number; y: number; w: number }[] = []
     for (const label of labelsFor(base, { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, zoom)) {
+      const p = map.latLngToContainerPoint([label.lat, label.lng])
+      const w = label.name.length * 12
+      if (taken.some((t) => Math.abs(t.y - p.y) < 16 && Math.abs(t.x - p.x) < (t.w + w) / 2)) continue
+      taken.push({ x: p.x, y: p.y, w })
       L.tooltip({ permanent: true, direction: 'center', className: `tl-seat tl-seat--${label.kind}`, interactive: false })
         .setLatLng([label.lat, label.lng])
         .setContent(escapeHtml(label.name))
@@ -206,7 +213,8 @@ export function createWebMap(el: HTMLElement, options: WebMapOptions, events: We
       else own.setLatLng([latitude, longitude])
     },
     setScale(scale) {
-      if (map.getZoom() !== scale) map.setZoom(scale)
+      // Without the animation: a zoom asked for while one is running would be dropped.
+      if (map.getZoom() !== scale) map.setZoom(scale, { animate: false })
     },
     destroy() {
       resize?.disconnect()
