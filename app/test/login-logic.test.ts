@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
+  accountLoginBody,
   checkRegisterForm,
   checkSignInForm,
   parseLoginQuery,
   afterRegistration,
+  registerBody,
   routeAfterAccountSignIn,
   routeAfterSignIn,
   safeReturnUrl,
@@ -156,6 +158,16 @@ describe('forms and bodies', () => {
   it('rewrites the token and builds the WeChat body with null card keys', () => {
     expect(toSessionUser({ userId: 5, token: 'abc', initRole: 0 })).toEqual({ userId: 5, token: '5:abc', initRole: 0 })
     expect(wechatLoginBody('c0de', parseLoginQuery({}))).toEqual({ account: 'c0de', loginType: 15, userInvitationId: null, recommendUserld: null })
+  })
+
+  it('carries a poster’s inviter through the account sign-in and the registration, and nothing when the card had none', () => {
+    const form = { username: 'zhang', password: 'pw-123456' }
+    const poster = parseLoginQuery({ activityId: '3', recommendUserld: '17' })
+    expect(accountLoginBody(form, poster)).toEqual({ account: 'zhang', password: 'pw-123456', loginType: 40, recommendUserld: '17' })
+    expect(registerBody(form, poster)).toEqual({ account: 'zhang', password: 'pw-123456', recommendUserld: '17' })
+    const plain = parseLoginQuery({ recommendUserld: '', userInvitationId: '' })
+    expect(accountLoginBody(form, plain)).toEqual({ account: 'zhang', password: 'pw-123456', loginType: 40 })
+    expect(registerBody(form, plain)).toEqual({ account: 'zhang', password: 'pw-123456' })
   })
 })
 

@@ -66,6 +66,9 @@ export type LoginBody = Static<typeof LoginBody>
 export const RegisterBody = Type.Object({
   account: Type.String({ minLength: 1, maxLength: 64 }),
   password: Type.String({ minLength: 1, maxLength: 128 }),
+  // The card the newcomer came through, as the WeChat sign-in carries it.
+  userInvitationId: opt(IdOrNull()),
+  recommendUserld: opt(IdOrNull()),
 })
 export type RegisterBody = Static<typeof RegisterBody>
 

@@ -53,6 +53,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     // Every test user of the suite registers and signs in from this one address.
     TALLIMO_SIGNIN_PER_MINUTE: '6000',
     TALLIMO_REGISTER_PER_HOUR: '100000',
+    // The official group page shows the shipped sample picture (tests/album).
+    TALLIMO_WX_MP_QR: 'art/wx-mp-qr.png',
     ...process.env,
     TALLIMO_HOST: '127.0.0.1',
     TALLIMO_PORT: port,

@@ -37,6 +37,11 @@ export interface Settings {
   wxMiniSecret: string
   /** The app's version code under store review (iOS shows the account form to it); empty = none. */
   auditVersion: string
+  /**
+   * The official group's QR picture: an address, or a file key under the public file base
+   * ("art/wx-mp-qr.png"); empty = the configuration lists no group.
+   */
+  wxMpQr: string
   /** The advertising platform's conversion call-back address; empty = reports are only recorded. */
   tiktopCallbackUrl: string
   /** The latest app package: its version code (0 = none), its address and whether it is compulsory. */
@@ -178,6 +183,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Empty when not set: the app's secret (made on first start when that is unset too) serves.
     wxMiniSecret: text(env, 'TALLIMO_WX_MINI_SECRET', ''),
     auditVersion: text(env, 'TALLIMO_AUDIT_VERSION', ''),
+    wxMpQr: text(env, 'TALLIMO_WX_MP_QR', ''),
     tiktopCallbackUrl: text(env, 'TALLIMO_TIKTOP_CALLBACK', ''),
     updateVersionCode: integer(env, 'TALLIMO_UPDATE_VERSION', 0, 0, 2_000_000_000),
     updatePackageUrl: text(env, 'TALLIMO_UPDATE_URL', ''),

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { listenOrigin } from '../src/plugins/static'
 import { addActivity, findActivity, settleActivity } from '../src/repos/contest'
 import { inviteCardAddress } from '../src/routes/invitation'
@@ -185,5 +185,67 @@ describe('the rule text', () => {
     ['<strong>奖金</strong><ul><li>一</li></ul><br>', '<strong>奖金</strong><ul><li>一</li></ul><br />'],
   ])('%s', (input, expected) => {
     expect(sanitizeRule(input)).toBe(expected)
+  })
+})
+
+describe('newcomers on the account road', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-10T02:00:00Z'))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  let seq = 0
+  const password = 'pw-123456'
+  async function register(card: Record<string, unknown> = {}): Promise<string> {
+    const account = `acct-road-${++seq}`
+    const res = await call(app, 'user/register', { account, password, ...card })
+    expect(res.code, res.msg).toBe(200)
+    return account
+  }
+  async function login(account: string, card: Record<string, unknown> = {}) {
+    const res = await call<{ userId: number; token: string }>(app, 'user/login', { account, password, loginType: 40, ...card })
+    expect(res.code, res.msg).toBe(200)
+    return { userId: res.data.userId, token: res.data.token, headers: { APPID: inviter.headers.APPID, Authorization: `${res.data.userId}:${res.data.token}` } }
+  }
+  async function setUp(who: SignedIn): Promise<void> {
+    expect((await call(app, 'user/updateInitRole', {}, who.headers, { initRole: 2 })).code).toBe(200)
+  }
+  const referrerOf = async (userId: number) =>
+    (await app.db.selectFrom('referrals').select('recommendUserld').where('userId', '=', userId).executeTakeFirst())?.recommendUserld ?? null
+
+  it('credit the inviter once for a sign-up through his poster, sent at registration or at the first sign-in', async () => {
+    const card = { recommendUserld: String(inviter.userId) }
+    // Registered through the card, then signed in through it again: one credit.
+    const a = await login(await register(card), card)
+    await setUp(a)
+    // Registered without the card, opened it before his first sign-in: a credit too.
+    const b = await login(await register(), card)
+    await setUp(b)
+    // A second card later names someone else: the first inviter keeps him.
+    await login(await register(), { recommendUserld: other.userId })
+    const rank = await ok<Ranking>('activity/queryActivityLevel', { activityId, start: 0 }, other, { count: 10, start: 0 })
+    expect(rank.items.map((r) => r.inviteCount)).toEqual([2])
+    await login((await app.db.selectFrom('accounts').select('account').where('userId', '=', a.userId).executeTakeFirstOrThrow()).account, {
+      recommendUserld: other.userId,
+    })
+    expect(await referrerOf(a.userId)).toBe(inviter.userId)
+  })
+
+  it.each([
+    ['an unknown inviter', () => ({ recommendUserld: 999999 })],
+    ['the user himself', (self: number) => ({ recommendUserld: self })],
+  ])('keep no inviter for %s', async (_label, card) => {
+    const account = await register()
+    const id = (await app.db.selectFrom('accounts').select('userId').where('account', '=', account).executeTakeFirstOrThrow()).userId
+    await login(account, card(id))
+    expect(await referrerOf(id)).toBeNull()
+  })
+
+  it('credit nobody for a user who had finished his setup before he opened the card', async () => {
+    const account = await register()
+    await setUp(await login(account))
+    const again = await login(account, { recommendUserld: inviter.userId })
+    expect(await referrerOf(again.userId)).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
+import { gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { idcardCheckChar } from '@tallimo/contract'
+import { idcardCheckChar, type BasemapFile } from '@tallimo/contract'
 import { boxAround, rankNear, reviewJob } from '../src/rules/jobs'
 import { haversineKm } from '../src/rules/geo'
 import { call, makeApp, signIn, type SignedIn } from './helpers'
@@ -241,13 +242,25 @@ describe('places and wages', () => {
 })
 
 describe('basemap', () => {
-  it('serves province outlines and seats as GeoJSON without a session', async () => {
+  it('serves the district outlines with their names and border kinds, compressed when asked, without a session', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/v1/geo/basemap.json' })
-    const map = res.json<{ features: { properties: { kind: string; name: string }; geometry: { coordinates: unknown } }[] }>()
-    const js = map.features.find((f) => f.properties.kind === 'province' && f.properties.name === '江苏省')
-    const ring = (js?.geometry.coordinates as [number, number][][])[0]
-    expect(ring[0]).toEqual(ring[ring.length - 1])
-    expect(map.features.filter((f) => f.properties.kind === 'seat').length).toBeGreaterThan(2000)
+    expect(res.statusCode).toBe(200)
+    const map = res.json<BasemapFile>()
+    expect(map.provinces.map((p) => p[0])).toEqual(expect.arrayContaining(['江苏省', '北京市', '海南省']))
+    const suzhou = map.cities.findIndex((c) => c[0] === '苏州市')
+    const gusu = map.districts.find((d) => d[0] === '姑苏区')
+    expect(gusu?.[1]).toBe(suzhou)
+    // Its name sits at its seat, in the old town.
+    expect(gusu?.[2]).toBeCloseTo(120.6, 0)
+    expect(gusu?.[3]).toBeCloseTo(31.3, 0)
+    expect(new Set(map.level)).toEqual(new Set([0, 1, 2]))
+    expect(map.districts.length).toBeGreaterThan(2800)
+
+    const packed = await app.inject({ method: 'GET', url: '/api/v1/geo/basemap.json', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(packed.rawPayload).equals(res.rawPayload)).toBe(true)
+    // Small enough to fetch when a map first opens.
+    expect(packed.rawPayload.length).toBeLessThan(500 * 1024)
   })
 })
 

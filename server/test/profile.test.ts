@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AdvantageTagReply, UserProfile } from '@tallimo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { publicFileBase } from '../src/plugins/static'
 import { checkTags, type CatalogueEntry } from '../src/rules/cv'
 import { call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 
@@ -87,8 +88,7 @@ describe('profile fields', () => {
     app = await makeApp()
     me = await signIn(app)
     // The public file base as this server answers it.
-    const qr = (await call<{ name: string; data: string }[]>(app, 'vbkConfig/queryConfigs', {}, me.headers)).data[0].data
-    fileBase = qr.replace(/art\/wx-mp-qr\.png$/, '')
+    fileBase = publicFileBase(app.settings)
   })
   afterAll(() => app.close())
 

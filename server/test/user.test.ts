@@ -115,15 +115,16 @@ describe('profile and first-run setup', () => {
     const other = await signIn(app)
     await app.db
       .updateTable('users')
-      .set({ idcardNumber: '110101199001011234', mobile: '13812345678', lat: 31.2304, lon: 121.4737, addressDetail: '人民大道200号', title: '人民广场', jobCategoryId: 3, selfIntro: '十年木工' })
+      .set({ idcardNumber: '110101199001011234', mobile: '13812345678', lat: 31.2304, lon: 121.4737, addressDetail: '人民大道200号', title: '人民广场', jobCategoryId: 3, selfIntro: '十年木工', lastLoginTime: '2026-12-31 23:59:30' })
       .where('userId', '=', other.userId)
       .execute()
     const seen = (await call<Record<string, unknown>>(app, 'user/basicInfo', {}, me.headers, { userId: other.userId })).data
-    expect(seen).toMatchObject({ userId: other.userId, jobCategoryId: 3, selfIntro: '十年木工', lat: 31.2, lon: 121.5, mobile: '138******78' })
+    // His online label reads the day he was last on; the time of day stays his.
+    expect(seen).toMatchObject({ userId: other.userId, jobCategoryId: 3, selfIntro: '十年木工', lat: 31.2, lon: 121.5, mobile: '138******78', lastLoginTime: '2026-12-31' })
     expect(seen.idcardNumber).not.toContain('19900101')
     expect(seen.idcardNumber).not.toBe('')
     expect(typeof seen.city).toBe('string')
-    for (const own of ['addressDetail', 'title', 'defaultProjectId', 'createTime', 'lastLoginTime']) expect(seen).not.toHaveProperty(own)
+    for (const own of ['addressDetail', 'title', 'defaultProjectId', 'createTime']) expect(seen).not.toHaveProperty(own)
 
     // Someone with no trade on the board and no crew in common answers as unknown.
     const stranger = await signIn(app)
@@ -162,15 +163,22 @@ describe('configuration', () => {
     }
   })
 
-  it('lists the configuration entries with the official group QR picture', async () => {
-    const app = await makeApp()
-    try {
-      const me = await signIn(app)
-      const res = await call<{ name: string; data: string }[]>(app, 'vbkConfig/queryConfigs', {}, me.headers)
-      const qr = res.data.find((e) => e.name === 'wxMpQr')
-      expect(qr?.data).toMatch(/^http:\/\/[^/]+\/files\/art\/wx-mp-qr\.png$/)
-    } finally {
-      await app.close()
+  it('lists the official group QR picture only as the setting names it', async () => {
+    const cases: [string, RegExp | null][] = [
+      ['', null],
+      ['art/wx-mp-qr.png', /^http:\/\/[^/]+\/files\/art\/wx-mp-qr\.png$/],
+      ['https://pic.example.cn/group.png', /^https:\/\/pic\.example\.cn\/group\.png$/],
+    ]
+    for (const [wxMpQr, expected] of cases) {
+      const app = await makeApp({ settings: { wxMpQr } })
+      try {
+        const me = await signIn(app)
+        const res = await call<{ name: string; data: string }[]>(app, 'vbkConfig/queryConfigs', {}, me.headers)
+        if (expected === null) expect(res.data).toEqual([])
+        else expect(res.data).toEqual([{ name: 'wxMpQr', data: expect.stringMatching(expected) }])
+      } finally {
+        await app.close()
+      }
     }
   })
 })

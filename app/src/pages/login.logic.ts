@@ -209,6 +209,26 @@ export function wechatLoginBody(code: string, query: LoginQuery) {
   }
 }
 
+/**
+ * The card a newcomer came through (a contest poster, a shared app card), sent with the account
+ * sign-in and the registration as with the WeChat sign-in, so that the road he takes does not lose
+ * whoever brought him. Only keys the card carried go.
+ */
+function cardKeys(query: LoginQuery): { userInvitationId?: string; recommendUserld?: string } {
+  return {
+    ...(query.userInvitationId === null ? {} : { userInvitationId: query.userInvitationId }),
+    ...(query.recommendUserld === null ? {} : { recommendUserld: query.recommendUserld }),
+  }
+}
+
+export function accountLoginBody(form: { username: string; password: string }, query: LoginQuery) {
+  return { account: form.username, password: form.password, loginType: 40 as const, ...cardKeys(query) }
+}
+
+export function registerBody(form: { username: string; password: string }, query: LoginQuery) {
+  return { account: form.username, password: form.password, ...cardKeys(query) }
+}
+
 export const NO_NETWORK_TOAST = '请链接网络'
 export const NETWORK_POLL_MS = 900
 

@@ -1,8 +1,11 @@
+import type { BasemapFile } from '@tallimo/contract'
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import './map-web.scss'
+import { labelsFor, readBasemap, SHOWN, type Basemap } from './basemap'
 
-// The H5 map: Leaflet over our own basemap (the province outlines and district seats the server ships),
-// never tiles from the internet. It takes what the host's <map> takes (centre, scale, markers with
+// The H5 map: Leaflet over our own basemap (the outlines and names of provinces, cities and districts
+// that the server ships), never tiles from the internet. It takes what the host's <map> takes (centre, scale, markers with
 // callouts, circles) and reports moves and taps the way the host's map does.
 
 export interface WebMarker {
@@ -48,12 +51,13 @@ export interface WebMap {
   destroy(): void
 }
 
-let basemap: Promise<unknown> | null = null
+let basemap: Promise<Basemap | null> | null = null
 
-function loadBasemap(url: string): Promise<unknown> {
+function loadBasemap(url: string): Promise<Basemap | null> {
   if (basemap === null) {
     basemap = fetch(url)
-      .then((r) => (r.ok ? r.json() : null))
+      .then((r) => (r.ok ? (r.json() as Promise<BasemapFile>) : null))
+      .then((file) => (file !== null && file.v === 1 ? readBasemap(file) : null))
       .catch(() => null)
     void basemap.then((v) => {
       if (v === null) basemap = null
@@ -95,44 +99,59 @@ export function createWebMap(el: HTMLElement, options: WebMapOptions, events: We
     boxZoom: false,
     keyboard: false,
   })
-  el.style.background = '#e8eef5'
+  // The sea, and everything beyond the land the basemap draws.
+  el.style.background = '#dfe8f2'
   // A map made inside an opening popup starts with the popup's size at that moment.
   const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize())
   resize?.observe(el)
 
-  // The outlines and seats draw on one canvas; only the seats in view get a name label, so a move
-  // never has to place thousands of labels.
+  // Land, borders and names. The shapes draw on one canvas under the markers; the names are placed
+  // anew after each move, only those in view, so a move never has to place thousands of them.
   const canvas = L.canvas({ padding: 0.5 })
   const labels = L.layerGroup().addTo(map)
-  let seats: { name: string; at: L.LatLng }[] = []
+  let base: Basemap | null = null
+  const borderLayers: L.Polyline[] = []
+  const flip = (line: [number, number][]) => line.map(([lng, lat]) => L.latLng(lat, lng))
   const relabel = () => {
     labels.clearLayers()
-    if (map.getZoom() < 9) return
-    const bounds = map.getBounds()
-    let shown = 0
-    for (const seat of seats) {
-      if (!bounds.contains(seat.at)) continue
-      L.tooltip({ permanent: true, direction: 'right', className: 'tl-seat', offset: [2, 0], interactive: false })
-        .setLatLng(seat.at)
-        .setContent(escapeHtml(seat.name))
+    if (base === null) return
+    const zoom = map.getZoom()
+    if (borderLayers.length === 3) {
+      const shown = [zoom >= SHOWN.districtBorders, zoom >= SHOWN.cityBorders, true]
+      borderLayers.forEach((layer, level) => {
+        if (shown[level] && !map.hasLayer(layer)) layer.addTo(map)
+        if (!shown[level] && map.hasLayer(layer)) layer.remove()
+      })
+    }
+    const b = map.getBounds()
+    // A name that would cover one already written is left out (Hong Kong beside Macao, far out).
+    const taken: { x: number; y: number; w: number }[] = []
+    for (const label of labelsFor(base, { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, zoom)) {
+      const p = map.latLngToContainerPoint([label.lat, label.lng])
+      const w = label.name.length * 12
+      if (taken.some((t) => Math.abs(t.y - p.y) < 16 && Math.abs(t.x - p.x) < (t.w + w) / 2)) continue
+      taken.push({ x: p.x, y: p.y, w })
+      L.tooltip({ permanent: true, direction: 'center', className: `tl-seat tl-seat--${label.kind}`, interactive: false })
+        .setLatLng([label.lat, label.lng])
+        .setContent(escapeHtml(label.name))
         .addTo(labels)
-      if (++shown >= 40) break
     }
   }
-  void loadBasemap(options.basemapUrl).then((geo) => {
-    if (geo === null || !map.getContainer().isConnected) return
-    const collection = geo as GeoJSON.FeatureCollection
-    seats = collection.features
-      .filter((f) => f.geometry.type === 'Point')
-      .map((f) => {
-        const [lng, lat] = (f.geometry as GeoJSON.Point).coordinates
-        return { name: String((f.properties as { name?: string } | null)?.name ?? ''), at: L.latLng(lat, lng) }
-      })
-    L.geoJSON(collection, {
-      interactive: false,
-      style: () => ({ color: '#9aa9bb', weight: 1, fillColor: '#f7f4ec', fillOpacity: 1, renderer: canvas }),
-      pointToLayer: (_feature, at) => L.circleMarker(at, { radius: 2, color: '#b7c0cc', weight: 1, fillOpacity: 1, interactive: false, renderer: canvas }),
-    }).addTo(map)
+  void loadBasemap(options.basemapUrl).then((loaded) => {
+    if (loaded === null || !map.getContainer().isConnected) return
+    base = loaded
+    L.polygon(
+      loaded.districts.flatMap((d) => d.polygons.map((polygon) => polygon.map(flip))),
+      { renderer: canvas, stroke: false, fillColor: '#f7f4ec', fillOpacity: 1, interactive: false },
+    ).addTo(map)
+    const styles: L.PolylineOptions[] = [
+      { color: '#c9d1dc', weight: 0.8, dashArray: '3 3' },
+      { color: '#a3b1c2', weight: 1.2 },
+      { color: '#7f91a8', weight: 1.8 },
+    ]
+    loaded.borders.forEach((lines, level) => {
+      borderLayers.push(L.polyline(lines.map(flip), { ...styles[level], renderer: canvas, interactive: false }))
+    })
     relabel()
   })
   map.on('moveend', relabel)
@@ -194,7 +213,8 @@ export function createWebMap(el: HTMLElement, options: WebMapOptions, events: We
       else own.setLatLng([latitude, longitude])
     },
     setScale(scale) {
-      if (map.getZoom() !== scale) map.setZoom(scale)
+      // Without the animation: a zoom asked for while one is running would be dropped.
+      if (map.getZoom() !== scale) map.setZoom(scale, { animate: false })
     },
     destroy() {
       resize?.disconnect()

@@ -36,6 +36,8 @@ const publicFields = {
   /** His position rounded to about a district. */
   lat: Maybe(Num()),
   lon: Maybe(Num()),
+  /** On another user's face the date only ("YYYY-MM-DD"): what his online label reads, not when he was on. */
+  lastLoginTime: Text(),
 }
 
 /** Another user's profile: what the jobs board and the CV pages show of him. */

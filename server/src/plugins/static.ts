@@ -107,6 +107,8 @@ export async function installStatic(app: FastifyInstance, settings: Settings): P
         res.setHeader('Vary', 'Accept-Encoding')
       },
     })
+    // Browsers and bookmark tools ask for the old address whatever the page names.
+    app.get('/favicon.ico', async (_req, reply) => reply.redirect('/static/favicon.svg', 301))
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
   }

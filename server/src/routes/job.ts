@@ -26,7 +26,7 @@ import {
 } from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { areaTree, positionOfAddress } from '../geo/areas'
-import { basemapGeoJson } from '../geo/basemap'
+import { basemapFile } from '../geo/basemap'
 import { geoProvider, type GeoProvider } from '../geo/index'
 import { loadGeoData } from '../geo/offline'
 import { API_PREFIX, ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
@@ -166,10 +166,13 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- places ----
 
-  // The H5 map's basemap: outlines from the bundled divisions, so the map needs nothing from outside.
-  app.get(`${API_PREFIX}geo/basemap.json`, async (_req, reply) =>
-    reply.type('application/json').header('Cache-Control', 'public, max-age=86400').send(basemapGeoJson(loadGeoData())),
-  )
+  // The H5 map's basemap: the bundled outlines, so the map needs nothing from outside.
+  app.get(`${API_PREFIX}geo/basemap.json`, async (req, reply) => {
+    const file = basemapFile()
+    reply.type('application/json').header('Cache-Control', 'public, max-age=86400').header('Vary', 'Accept-Encoding')
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.header('Content-Encoding', 'gzip').send(file.gzip)
+    return reply.send(file.plain)
+  })
 
   defineOp(app, 'location/queryLonAndLatToAddress', {}, async ({ query }) => {
     const { lon, lat } = parsePosition(query.lon, query.lat)

@@ -104,6 +104,16 @@ function refId(value: number | null | undefined): number | null {
   return typeof value === 'number' && value > 0 ? value : null
 }
 
+/**
+ * Keeps who brought a newcomer in, whichever road he signed up by. An unknown or deleted inviter is
+ * not kept; a user has one referral at most, so a second road through a card credits nobody again.
+ */
+async function keepReferral(db: Db, userId: number, card: { recommendUserld?: number | null; userInvitationId?: number | null }): Promise<void> {
+  const recommender = refId(card.recommendUserld)
+  const known = recommender === null || recommender === userId ? undefined : await findLiveUser(db, recommender)
+  await recordReferral(db, userId, known === undefined ? null : recommender, refId(card.userInvitationId))
+}
+
 function cleanAccountName(raw: string): string {
   const name = raw.trim()
   if (name === '') throw new ApiError(CODE_BAD_REQUEST, '账号或密码不能为空')
@@ -145,6 +155,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       const userAuthId = await addAccount(trx, userId, 'password', account, passwordHash)
       // Rolling back keeps no user behind a name that was taken.
       if (userAuthId === null) throw new ApiError(CODE_BAD_REQUEST, MSG_ACCOUNT_TAKEN)
+      await keepReferral(trx, userId, body)
       return { userId }
     })
     return { userId: made.userId }
@@ -167,16 +178,17 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         throw new ApiError(CODE_BAD_REQUEST, MSG_BAD_CREDENTIALS)
       }
       guard.succeeded(accountName, req.ip)
+      // A card opened before the first sign-in still counts: the user is new until his setup is done.
+      if (refId(body.recommendUserld) !== null || refId(body.userInvitationId) !== null) {
+        const user = await findLiveUser(db, found.userId)
+        if (user !== undefined && user.initRole === 0) await keepReferral(db, found.userId, body)
+      }
       return signInRecord(db, found.userId, found.userAuthId)
     }
     if (body.loginType === LOGIN_WECHAT) {
       const identity = await wechatIdentity(settings, body.account)
       const account = await wechatAccount(db, identity.openid)
-      if (account.isNew) {
-        const recommender = refId(body.recommendUserld)
-        const known = recommender === null ? undefined : await findLiveUser(db, recommender)
-        await recordReferral(db, account.userId, known === undefined ? null : recommender, refId(body.userInvitationId))
-      }
+      if (account.isNew) await keepReferral(db, account.userId, body)
       return signInRecord(db, account.userId, account.userAuthId)
     }
     throw new ApiError(CODE_BAD_REQUEST, '参数错误: loginType')
@@ -211,6 +223,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       district: place?.district ?? '',
       lat: roughPosition(profile.lat),
       lon: roughPosition(profile.lon),
+      lastLoginTime: profile.lastLoginTime.slice(0, 10),
     }
   })
 
@@ -248,9 +261,13 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     appletAudit: { version: settings.auditVersion },
   }))
 
-  defineOp(app, 'vbkConfig/queryConfigs', { response: ConfigEntriesReply }, async ({ settings, req }) => [
-    { name: 'wxMpQr', data: `${publicFileBase(settings)}art/wx-mp-qr.png` },
-  ])
+  // The official group's QR picture, as the setting names it; no group set, no entry.
+  defineOp(app, 'vbkConfig/queryConfigs', { response: ConfigEntriesReply }, async ({ settings }) => {
+    const qr = settings.wxMpQr.trim()
+    if (qr === '') return []
+    const address = /^https?:\/\//i.test(qr) ? qr : `${publicFileBase(settings)}${qr.replace(/^\/+/, '')}`
+    return [{ name: 'wxMpQr', data: address }]
+  })
 
   defineOp(app, 'user/appleBindWechat', { response: SessionUserReply, body: BindBody }, async ({ body, user, db, settings }) => {
     const own = body.userAuthId === undefined || body.userAuthId === null ? undefined : await findAccountById(db, body.userAuthId)

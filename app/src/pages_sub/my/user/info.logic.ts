@@ -1,5 +1,6 @@
 import type { AdvantageTag, Id, UpdateBasicInfoBody } from '@tallimo/contract'
 import type { PickedPicture } from '@/common/picture-upload'
+import { profileTagLabels } from '@/common/cv-tags'
 
 // The rules of the profile page: the tags it reads, the avatar it shows and the body it saves.
 
@@ -30,7 +31,7 @@ function isTag(value: unknown): value is AdvantageTag {
 
 /** The tag names as the profile lists them. */
 export function tagNames(tags: readonly AdvantageTag[]): string {
-  return tags.map((t) => (t.type === 6 ? `${t.jobConfigId}人` : t.name)).join('、')
+  return profileTagLabels(tags).join('、')
 }
 
 /** The header's avatar: the newest picture picked here, else the profile's, else the default picture. */
