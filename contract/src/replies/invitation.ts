@@ -58,3 +58,6 @@ export const ActivityPageQuery = Type.Object({
   start: Type.Optional(Type.Integer({ minimum: 0 })),
   count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 })
+
+/** `invitation.queryActivityInfo`: null while no campaign runs. */
+export const ActivityInfoOrNone = Type.Union([ActivityInfoReply, Type.Null()])
