@@ -20,7 +20,7 @@ import type {
 import type { DayTotals as DayTotalsSchema, MonthTotals as MonthTotalsSchema, PeriodTotals as PeriodTotalsSchema } from './replies/figures'
 import type { AddressInfoReply, UpdateInfoReply, UploadTicketReply, VoiceClipsReply } from './replies/other'
 import type { AdvantageTagReply } from './replies/profile'
-import type { AuditVersionReply, ConfigEntriesReply, OwnProfileReply, PublicProfileReply, SessionUserReply } from './replies/users'
+import type { AuditVersionReply, ConfigEntriesReply, ProfileReply, PublicProfileReply, SessionUserReply } from './replies/users'
 import type { ProjectListRowReply, ProjectReply } from './replies/worksites'
 
 // Records as the server sends them. Field names are the wire names, irregular
@@ -78,8 +78,8 @@ export type PagedList<T> = { items: T[]; total: number }
 export type SessionUser = Static<typeof SessionUserReply>
 /** One work-advantage tag of a CV. */
 export type AdvantageTag = Pick<Static<typeof AdvantageTagReply>, 'jobConfigId' | 'name' | 'type'> & { keyName?: string }
-/** The user's own profile. */
-export type UserProfile = Static<typeof OwnProfileReply>
+/** A profile as `user.basicInfo` answers it: the own one has the fields past the public face too. */
+export type UserProfile = Static<typeof ProfileReply>
 /** Another user's profile as the jobs board and the CV pages see it. */
 export type PublicProfile = Static<typeof PublicProfileReply>
 /** The address of a coordinate; cached under the storage key `location`. */

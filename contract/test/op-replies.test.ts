@@ -12,7 +12,7 @@ describe('reply schemas', () => {
       .filter(({ group, name }) => {
         const s = replyOf(group, name)
         // An import cycle would leave a name undefined at run time even where the types agree.
-        return s === undefined || typeof (s as Record<symbol, unknown>)[Kind] !== 'string'
+        return s === undefined || typeof (s as unknown as Record<symbol, unknown>)[Kind] !== 'string'
       })
       .map(({ group, name }) => `${group}.${name}`)
     expect(missing, 'operations without a reply schema').toEqual([])

@@ -25,24 +25,24 @@ describe('envelope and bad input', () => {
     app = await makeApp({
       logStream,
       routes: (a) => {
-        defineOp(a, 'test/echo', { body: EchoBody, auth: false }, ({ body }) => {
+        defineOp(a, 'test/echo', { body: EchoBody, auth: false, response: Type.Unknown() }, ({ body }) => {
           writes.push(body)
           return body
         })
-        defineOp(a, 'test/raw', { auth: false }, ({ body }) => {
+        defineOp(a, 'test/raw', { auth: false, response: Type.Unknown() }, ({ body }) => {
           writes.push(body)
           return body
         })
-        defineOp(a, 'test/ids', { body: Type.Array(Type.Integer()), auth: false }, ({ body }) => body)
-        defineOp(a, 'test/query', { query: Type.Object({ start: Type.Integer(), count: Type.Integer() }), auth: false }, ({ query }) => query)
-        defineOp(a, 'test/refuse', { auth: false }, () => {
+        defineOp(a, 'test/ids', { body: Type.Array(Type.Integer()), auth: false, response: Type.Unknown() }, ({ body }) => body)
+        defineOp(a, 'test/query', { query: Type.Object({ start: Type.Integer(), count: Type.Integer() }), auth: false, response: Type.Unknown() }, ({ query }) => query)
+        defineOp(a, 'test/refuse', { auth: false, response: Type.Unknown() }, () => {
           throw new ApiError(403, '无权操作')
         })
-        defineOp(a, 'test/crash', {}, () => {
+        defineOp(a, 'test/crash', { response: Type.Unknown() }, () => {
           throw new Error('SQLITE_CONSTRAINT: secret internals at /srv/db')
         })
-        defineOp(a, 'test/nothing', { auth: false }, () => undefined)
-        defineOp(a, 'test/money', { auth: false }, () => parseYuan('1.234'))
+        defineOp(a, 'test/nothing', { auth: false, response: Type.Unknown() }, () => undefined)
+        defineOp(a, 'test/money', { auth: false, response: Type.Unknown() }, () => parseYuan('1.234'))
       },
     })
   })
@@ -140,11 +140,11 @@ describe('APPID and session checks', () => {
   beforeAll(async () => {
     app = await makeApp({
       routes: (a) => {
-        defineOp(a, 'test/me', {}, ({ user }) => {
+        defineOp(a, 'test/me', { response: Type.Unknown() }, ({ user }) => {
           seen.push(user)
           return { userId: user.userId }
         })
-        defineOp(a, 'test/open', { auth: false }, ({ user }) => ({ user }))
+        defineOp(a, 'test/open', { auth: false, response: Type.Unknown() }, ({ user }) => ({ user }))
       },
     })
   })
@@ -241,7 +241,7 @@ describe('APPID and session checks', () => {
   })
 
   it('refuses to define one operation twice and records every path', () => {
-    expect(() => defineOp(app, 'test/me', {}, () => null)).toThrow('operation "test/me" is defined twice')
+    expect(() => defineOp(app, 'test/me', { response: Type.Unknown() }, () => null)).toThrow('operation "test/me" is defined twice')
     expect(app.opPaths.has('test/me')).toBe(true)
     expect(app.opPaths.has('qiniu/generateToken')).toBe(true)
   })
