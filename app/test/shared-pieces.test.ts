@@ -89,7 +89,7 @@ describe('useLatest with several parts', () => {
     counts.resolve({ code: 200, msg: '', data: 4 })
     await pending
     expect(view.data.value).toEqual({ counts: { systemMessageCount: 2, errorMessageCount: 1 }, chats: 4 })
-    expect(view.data.value?.counts.errorMessageCount).toBe(1)
+    expect(view.data.value?.counts?.errorMessageCount).toBe(1)
   })
 
   it('keeps what is drawn when one part is refused', async () => {
