@@ -9,6 +9,7 @@ import { resolveSession, revokeSession, revokeUserSessions } from '../src/repos/
 import { APP_KEY, call, callRaw, makeApp, signIn } from './helpers'
 
 const EchoBody = Type.Object({ id: Type.Integer(), name: Type.Optional(Type.String({ maxLength: 10 })) })
+const DeclaredReply = Type.Object({ id: Type.Integer(), name: Type.String() })
 
 describe('envelope and bad input', () => {
   let app: FastifyInstance
@@ -43,6 +44,10 @@ describe('envelope and bad input', () => {
         })
         defineOp(a, 'test/nothing', { auth: false, response: Type.Unknown() }, () => undefined)
         defineOp(a, 'test/money', { auth: false, response: Type.Unknown() }, () => parseYuan('1.234'))
+        defineOp(a, 'test/declared', { auth: false, response: DeclaredReply }, () => {
+          const row = { id: 1, name: '张三', tokenHash: 'secret' }
+          return row
+        })
       },
     })
   })
@@ -53,6 +58,23 @@ describe('envelope and bad input', () => {
     expect(await call(app, 'test/refuse', {})).toEqual({ code: 403, msg: '无权操作', data: null })
     expect(await call(app, 'test/nothing', {})).toMatchObject({ code: 200, data: null })
     expect(await call(app, 'test/money', {})).toMatchObject({ code: 400, msg: expect.stringContaining('两位小数') })
+  })
+
+  it('sends only the fields its reply declares, and holds the handler to that reply', async () => {
+    expect(await call(app, 'test/declared', {})).toEqual({ code: 200, msg: 'success', data: { id: 1, name: '张三' } })
+
+    // Never run: the type check refuses each of these handlers.
+    const refused = (a: FastifyInstance) => {
+      // @ts-expect-error a field of the wrong kind
+      defineOp(a, 'x/kind', { response: DeclaredReply }, () => ({ id: '1', name: 'a' }))
+      // @ts-expect-error a declared field left out
+      defineOp(a, 'x/missing', { response: DeclaredReply }, async () => ({ id: 1 }))
+      // @ts-expect-error no answer where the reply is not allowed to be empty
+      defineOp(a, 'x/none', { response: DeclaredReply }, () => {})
+      // @ts-expect-error every operation names its reply
+      defineOp(a, 'x/undeclared', {}, () => null)
+    }
+    expect(typeof refused).toBe('function')
   })
 
   it('accepts digit texts for integers, bare arrays, and an empty body as {}', async () => {
