@@ -50,11 +50,11 @@ export interface OpContext<B, Q, A extends boolean> {
  * reply). Returning nothing counts as null only where the schema itself allows null, so a handler that
  * forgets its answer fails the type check.
  */
-export type OpData<R extends TSchema> = Static<R> | null | (null extends Static<R> ? undefined | void : never)
+export type HandlerData<R extends TSchema> = Static<R> | null | (null extends Static<R> ? undefined | void : never)
 
 export type OpHandler<B, Q, A extends boolean, R extends TSchema> = (
   ctx: OpContext<B, Q, A>,
-) => OpData<R> | Promise<OpData<R>>
+) => HandlerData<R> | Promise<HandlerData<R>>
 
 declare module 'fastify' {
   interface FastifyInstance {
