@@ -123,7 +123,9 @@ describe('profile and first-run setup', () => {
     expect(seen.idcardNumber).not.toContain('19900101')
     expect(seen.idcardNumber).not.toBe('')
     expect(typeof seen.city).toBe('string')
-    for (const own of ['addressDetail', 'title', 'defaultProjectId', 'createTime', 'lastLoginTime']) expect(seen).not.toHaveProperty(own)
+    for (const own of ['addressDetail', 'title', 'defaultProjectId', 'createTime']) expect(seen).not.toHaveProperty(own)
+    // The job and CV pages show how long ago he was last signed in.
+    expect(seen.lastLoginTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     // Someone with no trade on the board and no crew in common answers as unknown.
     const stranger = await signIn(app)
