@@ -22,6 +22,7 @@ import type { AddressInfoReply, UpdateInfoReply, UploadTicketReply, VoiceClipsRe
 import type { AdvantageTagReply } from './replies/profile'
 import type { AuditVersionReply, ConfigEntriesReply, ProfileReply, PublicProfileReply, SessionUserReply } from './replies/users'
 import type { ProjectListRowReply, ProjectReply } from './replies/worksites'
+import type { StatScopeBody, Wire } from './schemas'
 
 // Records as the server sends them. Field names are the wire names, irregular
 // spellings included; the app and the server both read these types.
@@ -122,19 +123,11 @@ export type AccountRecord = Static<typeof AccountRecordReply>
 
 // ---- totals ----
 
-/** The body of every totals request: one scope key and, for a period, its two bounds. */
-export interface StatScope {
-  projectId?: IdInput
-  projectWorkerId?: IdInput
-  workerId?: IdInput
-  userId?: IdInput
-  /** First day followed by " 00:00:00". */
-  startTime?: string | null
-  /** Last day followed by " 23:59:59" (day 31 may be sent for any month). */
-  endTime?: string | null
-  /** 1: the leader's book of a crew member, asked for by that member (his checking cards). */
-  leaderBook?: 0 | 1
-}
+/**
+ * The body of every totals request: one scope key and, for a period, its two bounds (first day followed
+ * by " 00:00:00", last day by " 23:59:59"); ids as pages pass them on.
+ */
+export type StatScope = Wire<StatScopeBody>
 
 export const STAT_SCOPE_KEYS = ['projectId', 'projectWorkerId', 'workerId', 'userId'] as const
 
