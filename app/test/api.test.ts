@@ -332,7 +332,7 @@ describe('upload', () => {
     const { modals } = stubUni({ errMsg: 'uploadFile:fail abort' })
     const { api } = makeApi([])
     await expect(api.uploadLocality({ file: '/x.jpg' })).rejects.toThrow('uploadFile:fail abort')
-    expect(modals).toEqual([{ content: 'uploadFile:fail abort', showCancel: false }])
+    expect(modals).toEqual([{ content: 'uploadFile:fail abort', showCancel: false, confirmText: '确定', cancelText: '取消' }])
   })
 })
 

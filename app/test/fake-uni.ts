@@ -57,6 +57,8 @@ export interface ModalRecord {
   title?: string
   content?: string
   showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
   answer: boolean
 }
 
@@ -341,10 +343,18 @@ export class FakeUni {
     },
     hideLoading: (): void => undefined,
     showModal: (
-      opts: { title?: string; content?: string; showCancel?: boolean } & Callbacks<{ confirm: boolean; cancel: boolean }>,
+      opts: { title?: string; content?: string; showCancel?: boolean; confirmText?: string; cancelText?: string } & Callbacks<{
+        confirm: boolean
+        cancel: boolean
+      }>,
     ): void => {
       const answer = this.modalAnswers.length > 0 ? (this.modalAnswers.shift() as boolean) : true
-      this.modals.push({ title: opts.title, content: opts.content, showCancel: opts.showCancel, answer })
+      const { title, content, showCancel, confirmText, cancelText } = opts
+      const record: ModalRecord = { title, content, showCancel, answer }
+      // Only what the caller set: a test that does not care about the button words need not name them.
+      if (confirmText !== undefined) record.confirmText = confirmText
+      if (cancelText !== undefined) record.cancelText = cancelText
+      this.modals.push(record)
       this.done(opts, { confirm: answer, cancel: !answer })
     },
 

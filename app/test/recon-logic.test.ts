@@ -25,6 +25,7 @@ function row(over: Partial<ProjectWorkerTotalsRow> = {}): ProjectWorkerTotalsRow
     worker_name: '张三',
     project_worker_id: 11,
     project_id: 3,
+    project_name: '一号楼',
     user_id: 5,
     total_work: 2,
     total_time: 0,

@@ -1,8 +1,7 @@
-import type { WorkerRow } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
 import { applicationFor } from '@/pages/invite.logic'
 import { detailBody } from '@/pages_sub/worker/detail.logic'
-import { managerTree } from '@/pages_sub/worker/partner.logic'
+import { managerTree, type ManagerRow } from '@/pages_sub/worker/partner.logic'
 import {
   flipRow,
   formAddProblem,
@@ -85,8 +84,12 @@ describe('cards', () => {
 })
 
 describe('the managers tree', () => {
-  const r = (workerName: string, isOwner: 0 | 1, isBoss: 0 | 1, isPattern: 0 | 1): WorkerRow =>
-    ({ workerId: workerName.length, workerName, projectWorker: { isOwner, isBoss, isPattern } }) as WorkerRow
+  const r = (workerName: string, isOwner: 0 | 1, isBoss: 0 | 1, isPattern: 0 | 1): ManagerRow => ({
+    workerId: workerName.length,
+    workerName,
+    avatar: '',
+    projectWorker: { projectWorkerId: workerName.length, userRole: 1, isOwner, isBoss, isPattern },
+  })
 
   it('draws an owner who is also a boss only as a top node, and drops the other rows', () => {
     const tree = managerTree([r('主', 1, 1, 0), r('老板', 0, 1, 0), r('合伙', 0, 0, 1), r('工人', 0, 0, 0)])

@@ -1,39 +1,5 @@
-import type {
-  AccountRecord,
-  AddressInfo,
-  ApiResponse,
-  AuditVersionInfo,
-  ConfigEntry,
-  CustomerFriend,
-  DateText,
-  DayTotals,
-  IdInput,
-  InviteTokenReply,
-  MessageCounts,
-  MonthTotals,
-  PagedList,
-  PeriodTotals,
-  Project,
-  ProjectListRow,
-  ProjectWorkerRow,
-  ProjectWorkerTotalsRow,
-  RecordableWorkerRow,
-  RecordChangeLog,
-  SessionUser,
-  StatScope,
-  SystemNotice,
-  UpdateInfo,
-  UploadResult,
-  UserProfile,
-  VoiceClip,
-  WorkerInfo,
-  WorkerRow,
-  OwedWageRow,
-  WorkRecord,
-  WorkRecordError,
-  WorkRecordErrorNotice,
-  WorkRecordMade,
-} from './records'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { ApiResponse, IdInput, StatScope, UploadResult } from './records'
 import type {
   AddFeedbackBody,
   AddOtherProjectWorkerBody,
@@ -68,8 +34,7 @@ import type {
   WorksiteListBody,
   WorksiteUpdateInfoBody,
 } from './schemas'
-import type { ChatFriendsReply, ChatRecordReply } from './replies/chat'
-import type { ActivityInfoReply, ActivityInvitedRow, ActivityRankRow, ActivityRewardRow } from './replies/invitation'
+import type { OpReplies } from './op-replies'
 
 // The operation table of the API. Every operation is a POST to its bare `path`;
 // the client appends the query the row describes and picks the body by `body`.
@@ -105,43 +70,53 @@ export interface OpSpec {
   readonly transfer?: 'store' | 'server'
 }
 
-/** A row of the table; `signature` carries the call's types only (it is never set). */
-export interface OpDef<Args extends unknown[] = unknown[], Result = unknown> extends OpSpec {
+/**
+ * A row of the table; `signature` carries the call's types only (it is never set). A transfer row names
+ * its own result; every other row answers the envelope of its reply schema (`op-replies`).
+ */
+export interface OpDef<Args extends unknown[] = unknown[], Result = undefined> extends OpSpec {
   readonly signature?: { readonly args: Args; readonly result: Result }
 }
 
 export type OpReply<D> = Promise<ApiResponse<D> | null>
 export type OpArgs<O> = O extends OpDef<infer A, unknown> ? A : never
-export type OpResult<O> = O extends OpDef<unknown[], infer R> ? R : never
+/** What a call of a row resolves to, given the row's reply schema. */
+export type OpResult<O, S = unknown> =
+  O extends OpDef<unknown[], infer R> ? ([R] extends [undefined] ? OpReply<S extends TSchema ? Static<S> : unknown> : R) : never
 /** The function an app group exposes for a row. */
-export type OpFn<O> = (...args: OpArgs<O>) => OpResult<O>
-export type GroupApi<G> = { [K in keyof G]: OpFn<G[K]> }
+export type OpFn<O, S = unknown> = (...args: OpArgs<O>) => OpResult<O, S>
+/** A group's calls, each typed by its row and its reply schema. */
+export type GroupApi<G, R = Record<string, unknown>> = { [K in keyof G]: OpFn<G[K], K extends keyof R ? R[K] : unknown> }
+
+/** The `data` of a successful answer of `group.name`, as its reply schema describes it. */
+export type OpData<G extends GroupName, K extends keyof OpReplies[G]> =
+  OpReplies[G][K] extends TSchema ? Static<OpReplies[G][K]> : never
 
 type Obj = Record<string, unknown>
 type One<A> = [arg: A]
 type Maybe<A> = [arg?: A]
 type IdArg = [id: IdInput]
 
-const op = <Args extends unknown[], D = unknown>(row: OpSpec): OpDef<Args, OpReply<D>> => row
+const op = <Args extends unknown[]>(row: OpSpec): OpDef<Args> => row
 const transfer = <Args extends unknown[], R>(row: OpSpec): OpDef<Args, R> => row
 
 const user = {
-  login: op<One<Wire<LoginBody>>, SessionUser>({ path: 'user/login', body: 'arg' }),
+  login: op<One<Wire<LoginBody>>>({ path: 'user/login', body: 'arg' }),
   updateInitRole: op<[body: Obj | undefined, suffix: string]>({
     path: 'user/updateInitRole',
     body: 'arg',
     suffix: true,
   }),
-  basicInfo: op<IdArg, UserProfile>({ path: 'user/basicInfo', idKey: 'userId', body: 'empty' }),
+  basicInfo: op<IdArg>({ path: 'user/basicInfo', idKey: 'userId', body: 'empty' }),
   authWxMiniMobile: op<One<{ code: string }>>({ path: 'user/authWxMiniMobile', body: 'arg' }),
   updateBasicInfo: op<One<Wire<UpdateBasicInfoBody>>>({ path: 'user/updateBasicInfo', body: 'arg' }),
-  appleBindWechat: op<One<{ code: string; userAuthId?: IdInput | null }>, SessionUser>({
+  appleBindWechat: op<One<{ code: string; userAuthId?: IdInput | null }>>({
     path: 'user/appleBindWechat',
     body: 'arg',
   }),
   updateLocation: op<One<Wire<UpdateLocationBody>>>({ path: 'user/updateLocation', body: 'arg' }),
-  queryConfig2: op<Maybe<Obj>, ConfigEntry[]>({ path: 'vbkConfig/queryConfigs', body: 'argOrEmpty' }),
-  queryConfigs: op<Maybe<Obj>, AuditVersionInfo>({ path: 'applet/queryAuditVersion', body: 'argOrEmpty' }),
+  queryConfig2: op<Maybe<Obj>>({ path: 'vbkConfig/queryConfigs', body: 'argOrEmpty' }),
+  queryConfigs: op<Maybe<Obj>>({ path: 'applet/queryAuditVersion', body: 'argOrEmpty' }),
   register: op<One<Wire<RegisterBody>>>({ path: 'user/register', body: 'arg' }),
   sendCallToTikTopAndroidApp: op<One<{ androidId: string; eventType: string; packageName: string }>>({
     path: 'tiktop/sendCallToTikTopAndroidApp',
@@ -154,11 +129,11 @@ const user = {
 }
 
 const other = {
-  voiceList: op<One<string[]>, VoiceClip[]>({ path: 'voice/list', body: 'array' }),
+  voiceList: op<One<string[]>>({ path: 'voice/list', body: 'array' }),
   personLivenessRecognition: op<Maybe<Obj>>({ path: 'auth/personLivenessRecognition', body: 'arg' }),
   addFeedback: op<One<Wire<AddFeedbackBody>>>({ path: 'feedback/addFeedback', body: 'arg' }),
   sendCallToTikTop: op<Maybe<Obj>>({ path: 'tiktop/sendCallToTikTop', body: 'argOrEmpty' }),
-  queryUpdateInfo: op<One<{ version: IdInput }>, UpdateInfo>({ path: 'applet/queryUpdateInfo', body: 'arg' }),
+  queryUpdateInfo: op<One<{ version: IdInput }>>({ path: 'applet/queryUpdateInfo', body: 'arg' }),
 }
 
 const upload = {
@@ -177,7 +152,7 @@ const upload = {
 }
 
 const worksite = {
-  list: op<One<Wire<WorksiteListBody>>, PagedList<ProjectListRow>>({
+  list: op<One<Wire<WorksiteListBody>>>({
     path: 'project/list',
     query: ['count', 'start'],
     body: 'arg',
@@ -185,14 +160,14 @@ const worksite = {
   add: op<One<Wire<WorksiteAddBody>>>({ path: 'project/add', body: 'arg' }),
   addTemp: op<Maybe<Obj>>({ path: 'project/addTemp', body: 'arg' }),
   tempBasicInfo: op<IdArg>({ path: 'project/tempBasicInfo', idKey: 'projectId', body: 'empty' }),
-  basicInfo: op<IdArg, Project>({ path: 'project/basicInfo', idKey: 'projectId', body: 'empty' }),
-  defaultInfo: op<Maybe<unknown>, Project>({ path: 'project/defaultInfo', body: 'empty' }),
+  basicInfo: op<IdArg>({ path: 'project/basicInfo', idKey: 'projectId', body: 'empty' }),
+  defaultInfo: op<Maybe<unknown>>({ path: 'project/defaultInfo', body: 'empty' }),
   setDefault: op<IdArg>({ path: 'project/setDefault', idKey: 'projectId', body: 'empty' }),
   updateInfo: op<One<Wire<WorksiteUpdateInfoBody>>>({ path: 'project/updateInfo', body: 'arg' }),
   finish: op<IdArg>({ path: 'project/finish', idKey: 'projectId', body: 'empty' }),
   restore: op<IdArg>({ path: 'project/restore', idKey: 'projectId', body: 'empty' }),
   delete: op<IdArg>({ path: 'project/delete', idKey: 'projectId', body: 'empty' }),
-  projectOwnerWorkerInfo: op<IdArg, WorkerInfo>({
+  projectOwnerWorkerInfo: op<IdArg>({
     path: 'project/worker/projectOwnerWorkerInfo',
     idKey: 'projectId',
     body: 'empty',
@@ -207,29 +182,29 @@ const worker = {
     path: 'project/worker/addOtherProjectWorker',
     body: 'arg',
   }),
-  addTemp: op<One<Wire<WorkerAddTempBody>>, PagedList<ProjectWorkerRow>>({
+  addTemp: op<One<Wire<WorkerAddTempBody>>>({
     path: 'project/worker/curAllList',
     query: ['start', 'count'],
     queryAllOrNone: true,
     body: 'arg',
   }),
-  curCanRecordList: op<One<Wire<CurCanRecordListBody>>, PagedList<RecordableWorkerRow>>({
+  curCanRecordList: op<One<Wire<CurCanRecordListBody>>>({
     path: 'project/worker/curCanRecordList',
     fixedQuery: 'start=-1',
     body: 'arg',
   }),
-  inManagerProject: op<One<IdInput[]>, { items: OwedWageRow[] }>({
+  inManagerProject: op<One<IdInput[]>>({
     path: 'project/worker/inManagerProject',
     body: 'array',
   }),
-  notInCurAllList: op<One<{ projectId: IdInput; start: IdInput; count: IdInput }>, PagedList<WorkerRow>>({
+  notInCurAllList: op<One<{ projectId: IdInput; start: IdInput; count: IdInput }>>({
     path: 'project/worker/notInCurAllList',
     query: ['count', 'start'],
     body: 'arg',
   }),
   offJob: op<CrewBatch>({ path: 'project/worker/offJob', query: ['projectId'], body: 'arrayMember' }),
   reOnJob: op<CrewBatch>({ path: 'project/worker/reOnJob', query: ['projectId'], body: 'arrayMember' }),
-  info: op<One<{ workerId: IdInput; projectId: IdInput }>, WorkerInfo>({
+  info: op<One<{ workerId: IdInput; projectId: IdInput }>>({
     path: 'project/worker/info',
     query: ['workerId', 'projectId'],
     body: 'empty',
@@ -245,7 +220,7 @@ const worker = {
   }),
   delete: op<CrewBatch>({ path: 'project/worker/delete', query: ['projectId'], body: 'arrayMember' }),
   updateSalary: op<One<Wire<UpdateSalaryBody>>>({ path: 'project/worker/updateSalary', body: 'arg' }),
-  queryProjectAllManagerList: op<IdArg, WorkerRow[]>({
+  queryProjectAllManagerList: op<IdArg>({
     path: 'project/worker/queryProjectAllManagerList',
     idKey: 'projectId',
     body: 'empty',
@@ -253,40 +228,37 @@ const worker = {
   deleteOldWorker: op<One<IdInput[]>>({ path: 'worker/deleteOldWorker', body: 'array' }),
   // Our own addition: the token an invitation or own-data card carries (`inviteToken` in the card's
   // query); the join and the own-data edit are refused without a valid one.
-  inviteToken: op<One<Wire<InviteTokenBody>>, InviteTokenReply>({ path: 'project/worker/inviteToken', body: 'arg' }),
+  inviteToken: op<One<Wire<InviteTokenBody>>>({ path: 'project/worker/inviteToken', body: 'arg' }),
 }
 
 const remark = {
-  add: op<One<Wire<RemarkAddBody>>, WorkRecordMade[]>({ path: 'workRecord/add', body: 'arg' }),
-  addPre: op<One<Wire<RemarkAddPreBody>>, WorkRecordMade[]>({ path: 'workRecord/addPre', body: 'arg' }),
-  info: op<One<{ workRecordId: IdInput }>, WorkRecord>({
+  add: op<One<Wire<RemarkAddBody>>>({ path: 'workRecord/add', body: 'arg' }),
+  addPre: op<One<Wire<RemarkAddPreBody>>>({ path: 'workRecord/addPre', body: 'arg' }),
+  info: op<One<{ workRecordId: IdInput }>>({
     path: 'workRecord/basicInfo',
     query: ['workRecordId'],
     body: 'empty',
   }),
   update: op<One<Wire<RemarkUpdateBody>>>({ path: 'workRecord/update', body: 'arg' }),
-  list: op<One<Wire<RemarkListBody>>, PagedList<WorkRecord>>({ path: 'workRecord/list', body: 'arg' }),
-  calcDayWork: op<One<Wire<ProjectPeriodBody>>, DayTotals[]>({ path: 'workRecord/calcDayWork', body: 'arg' }),
+  list: op<One<Wire<RemarkListBody>>>({ path: 'workRecord/list', body: 'arg' }),
+  calcDayWork: op<One<Wire<ProjectPeriodBody>>>({ path: 'workRecord/calcDayWork', body: 'arg' }),
   delete: op<IdArg>({ path: 'workRecord/delete', idKey: 'workRecordId', body: 'empty' }),
-  calcTotalWork: op<One<StatScope>, PeriodTotals>({
+  calcTotalWork: op<One<StatScope>>({
     path: 'projectStatistics/queryTotalWorkAndTimeAndPrice',
     body: 'arg',
   }),
-  calcRemarkCountForDay: op<One<Wire<ProjectPeriodBody>>, { day: DateText }[]>({
+  calcRemarkCountForDay: op<One<Wire<ProjectPeriodBody>>>({
     path: 'workRecord/calcRemarkCountForDay',
     body: 'arg',
   }),
-  workRecordError: op<One<IdInput[]>, WorkRecordError[]>({ path: 'workRecord/workRecordError', body: 'array' }),
-  queryWorkRecordLog: op<
-    One<{ workRecordId: IdInput; start: IdInput; count: IdInput }>,
-    PagedList<RecordChangeLog>
-  >({
+  workRecordError: op<One<IdInput[]>>({ path: 'workRecord/workRecordError', body: 'array' }),
+  queryWorkRecordLog: op<One<{ workRecordId: IdInput; start: IdInput; count: IdInput }>>({
     path: 'workRecord/queryWorkRecordLog',
     query: ['workRecordId', 'start', 'count'],
     body: 'empty',
   }),
   updateRecordRemark: op<One<Wire<UpdateRecordRemarkBody>>>({ path: 'workRecord/updateRecordRemark', body: 'arg' }),
-  calcDaySalary: op<One<Wire<CalcDaySalaryBody>>, DayTotals[]>({ path: 'accontRecord/calcDaySalary', body: 'arg' }),
+  calcDaySalary: op<One<Wire<CalcDaySalaryBody>>>({ path: 'accontRecord/calcDaySalary', body: 'arg' }),
 }
 
 const album = {
@@ -303,74 +275,55 @@ const bookkeeping = {
   add: op<One<Wire<BookkeepingAddBody>>>({ path: 'accontRecord/add', body: 'arg' }),
   addSalary: op<One<Wire<BookkeepingAddSalaryBody>>>({ path: 'accontRecord/addSalary', body: 'arg' }),
   addSalaryPre: op<One<Wire<BookkeepingAddSalaryPreBody>>>({ path: 'accontRecord/addSalaryPre', body: 'arg' }),
-  basicInfo: op<IdArg, AccountRecord>({ path: 'accontRecord/basicInfo', idKey: 'accountRecordId', body: 'empty' }),
-  list: op<One<Wire<BookkeepingListBody>>, PagedList<AccountRecord>>({
+  basicInfo: op<IdArg>({ path: 'accontRecord/basicInfo', idKey: 'accountRecordId', body: 'empty' }),
+  list: op<One<Wire<BookkeepingListBody>>>({
     path: 'accontRecord/list',
     query: ['start', 'count'],
     body: 'arg',
   }),
   update: op<One<Wire<BookkeepingUpdateBody>>>({ path: 'accontRecord/update', body: 'arg' }),
   delete: op<IdArg>({ path: 'accontRecord/delete', idKey: 'accountRecordId', body: 'empty' }),
-  calcDaySalary: op<IdArg, DayTotals[]>({
+  calcDaySalary: op<IdArg>({
     path: 'accontRecord/calcDaySalary',
     idKey: 'accountRecordId',
     body: 'empty',
   }),
-  queryAccountRecordLog: op<IdArg, PagedList<RecordChangeLog>>({
+  queryAccountRecordLog: op<IdArg>({
     path: 'accontRecord/queryAccountRecordLog',
     idKey: 'accountRecordId',
     body: 'empty',
   }),
 }
 
-const stat = <D>(name: string) =>
-  op<One<StatScope>, D>({ path: `projectStatistics/${name}`, body: 'arg' })
+const stat = (name: string) => op<One<StatScope>>({ path: `projectStatistics/${name}`, body: 'arg' })
 
 const statistics = {
-  queryTotalSalary: stat<PeriodTotals>('queryTotalSalary'),
-  queryProjectTotalPay: stat<PeriodTotals>('queryProjectTotalPay'),
-  queryTotalSettleSalary: stat<PeriodTotals>('queryTotalSettleSalary'),
-  queryProjectTotalIncome: stat<PeriodTotals>('queryProjectTotalIncome'),
-  queryTodayWorkRecordCount: stat<{ work_record_count: number }>('queryTodayWorkRecordCount'),
-  queryTodayAccountRecordCount: stat<{ account_record_count: number }>('queryTodayAccountRecordCount'),
-  queryEveryLeaderIncomeAndPay: stat<
-    {
-      worker_name: string
-      avatar: string | null
-      cur_record_project_worker_id: number
-      total_income_price: number
-      total_pay_price: number
-    }[]
-  >('queryEveryLeaderIncomeAndPay'),
-  queryEveryMonthIncomeAndPay: stat<MonthTotals[]>('queryEveryMonthIncomeAndPay'),
-  queryEveryMonthSalaryOfProjectWorker: stat<MonthTotals[]>('queryEveryMonthSalaryOfProjectWorker'),
-  queryProjectWorkersSalary: op<One<Wire<StatScopePagedBody>>, PagedList<ProjectWorkerTotalsRow>>({
+  queryTotalSalary: stat('queryTotalSalary'),
+  queryProjectTotalPay: stat('queryProjectTotalPay'),
+  queryTotalSettleSalary: stat('queryTotalSettleSalary'),
+  queryProjectTotalIncome: stat('queryProjectTotalIncome'),
+  queryTodayWorkRecordCount: stat('queryTodayWorkRecordCount'),
+  queryTodayAccountRecordCount: stat('queryTodayAccountRecordCount'),
+  queryEveryLeaderIncomeAndPay: stat('queryEveryLeaderIncomeAndPay'),
+  queryEveryMonthIncomeAndPay: stat('queryEveryMonthIncomeAndPay'),
+  queryEveryMonthSalaryOfProjectWorker: stat('queryEveryMonthSalaryOfProjectWorker'),
+  queryProjectWorkersSalary: op<One<Wire<StatScopePagedBody>>>({
     path: 'projectStatistics/queryEveryProjectWorkerWorkAndTimeAndSalary',
     query: ['start', 'count'],
     body: 'arg',
   }),
-  queryEveryProjectWorkAndTimeAndSalary: stat<
-    {
-      project_name: string
-      settle_type: number
-      total_work: number
-      total_time: number
-      total_salary: number
-      total_settle_salary: number
-      total_price: number
-    }[]
-  >('queryEveryProjectWorkAndTimeAndSalary'),
-  queryEveryProjectSalaryAndWorkAndTime: stat<MonthTotals[]>('queryEveryProjectSalaryAndWorkAndTime'),
-  queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker: stat<MonthTotals[]>(
+  queryEveryProjectWorkAndTimeAndSalary: stat('queryEveryProjectWorkAndTimeAndSalary'),
+  queryEveryProjectSalaryAndWorkAndTime: stat('queryEveryProjectSalaryAndWorkAndTime'),
+  queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker: stat(
     'queryEveryProjectSalaryAndWorkAndTimeOfProjectWorker',
   ),
-  queryEveryDayDetailInfo: stat<{ workRecords: WorkRecord[]; accountRecords: AccountRecord[] }>(
+  queryEveryDayDetailInfo: stat(
     'queryEveryDayDetailInfo',
   ),
-  queryProjectWorkerTotalWork: stat<PeriodTotals>('queryProjectWorkerTotalWork'),
-  queryProjectWorkerTodayWorkCount: stat<{ workRecordCount: number }>('queryProjectWorkerTodayWorkCount'),
-  queryEveryItemTotalAccount: stat<{ item: number; total_price: number }[]>('queryEveryItemTotalAccount'),
-  queryAccountItemFoldLine: op<One<Wire<AccountItemFoldLineBody>>, MonthTotals[]>({
+  queryProjectWorkerTotalWork: stat('queryProjectWorkerTotalWork'),
+  queryProjectWorkerTodayWorkCount: stat('queryProjectWorkerTodayWorkCount'),
+  queryEveryItemTotalAccount: stat('queryEveryItemTotalAccount'),
+  queryAccountItemFoldLine: op<One<Wire<AccountItemFoldLineBody>>>({
     path: 'bigScreen/queryAccountItemFoldLine',
     body: 'arg',
   }),
@@ -379,19 +332,19 @@ const statistics = {
 type Period = { startTime: string; endTime: string }
 
 const statement = {
-  generateCurProjectAllWorksExcel: op<One<Period & { projectId: IdInput }>, { path: string }>({
+  generateCurProjectAllWorksExcel: op<One<Period & { projectId: IdInput }>>({
     path: 'excel/generateCurProjectAllWorksExcel',
     body: 'arg',
   }),
-  generateAllProjectAllWorksExcel: op<One<Period>, { path: string }>({
+  generateAllProjectAllWorksExcel: op<One<Period>>({
     path: 'excel/generateAllProjectAllWorksExcel',
     body: 'arg',
   }),
-  generateCurProjectCurWorkExcel: op<One<Period & { projectId: IdInput; projectWorkerId: IdInput }>, { path: string }>({
+  generateCurProjectCurWorkExcel: op<One<Period & { projectId: IdInput; projectWorkerId: IdInput }>>({
     path: 'excel/generateCurProjectCurWorkExcel',
     body: 'arg',
   }),
-  generateAllProjectCurWorkExcel: op<One<Period & { workerId: IdInput }>, { path: string }>({
+  generateAllProjectCurWorkExcel: op<One<Period & { workerId: IdInput }>>({
     path: 'excel/generateAllProjectCurWorkExcel',
     body: 'arg',
   }),
@@ -424,14 +377,14 @@ const job = {
     idKey: 'address',
     body: 'empty',
   }),
-  queryLonAndLatToAddress: op<One<{ lon: IdInput; lat: IdInput }>, AddressInfo>({
+  queryLonAndLatToAddress: op<One<{ lon: IdInput; lat: IdInput }>>({
     path: 'location/queryLonAndLatToAddress',
     query: ['lon', 'lat'],
     body: 'empty',
   }),
   updateJob: op<One<Obj>>({ path: 'job/updateJob', body: 'arg' }),
   updateJobIsFull: op<One<Obj>>({ path: 'location/updateJobIsFull', body: 'arg' }),
-  queryOwnerJobList: op<One<{ status: IdInput; start: IdInput; count: IdInput }>, PagedList<Obj>>({
+  queryOwnerJobList: op<One<{ status: IdInput; start: IdInput; count: IdInput }>>({
     path: 'job/queryOwnerJobList',
     query: ['status', 'start', 'count'],
     body: 'empty',
@@ -440,10 +393,7 @@ const job = {
   queryJobBasicDetail: op<IdArg>({ path: 'job/queryJobBasicDetail', idKey: 'jobId', body: 'empty' }),
   addConnectRecord: op<One<Obj>>({ path: 'job/addConnectRecord', body: 'arg' }),
   queryConnectRecord: op<One<{ jobId: IdInput }>>({ path: 'job/queryConnectRecord', body: 'arg' }),
-  queryAverageSalaryOfJobCategory: op<
-    One<{ cityCode: IdInput; subJobCategoryId: IdInput }>,
-    { averate_salary: number | string | null }
-  >({
+  queryAverageSalaryOfJobCategory: op<One<{ cityCode: IdInput; subJobCategoryId: IdInput }>>({
     path: 'user/queryAverageSalaryOfCurCityJobCategory',
     query: ['cityCode', 'subJobCategoryId'],
     body: 'empty',
@@ -457,47 +407,47 @@ const job = {
 }
 
 const chat = {
-  addRecord: op<One<Obj>, { chatRecordId: number }>({ path: 'chat/addRecord', body: 'arg' }),
-  queryFriends: op<Maybe<unknown>, ChatFriendsReply>({ path: 'chat/queryFriends', body: 'empty' }),
-  querySingleWaitReadCount: op<Maybe<Obj>, number>({ path: 'chat/querySingleWaitReadCount', body: 'arg' }),
-  queryFriendRecordList: op<One<Obj>, ChatRecordReply[]>({ path: 'chat/queryFriendRecordList', body: 'arg' }),
-  queryGroupChatRecordList: op<One<Obj>, ChatRecordReply[]>({ path: 'chat/queryGroupChatRecordList', body: 'arg' }),
+  addRecord: op<One<Obj>>({ path: 'chat/addRecord', body: 'arg' }),
+  queryFriends: op<Maybe<unknown>>({ path: 'chat/queryFriends', body: 'empty' }),
+  querySingleWaitReadCount: op<Maybe<Obj>>({ path: 'chat/querySingleWaitReadCount', body: 'arg' }),
+  queryFriendRecordList: op<One<Obj>>({ path: 'chat/queryFriendRecordList', body: 'arg' }),
+  queryGroupChatRecordList: op<One<Obj>>({ path: 'chat/queryGroupChatRecordList', body: 'arg' }),
 }
 
 const news = {
-  systemNotice: op<Maybe<Obj>, PagedList<SystemNotice>>({ path: 'message/systemNotice', body: 'argOrEmpty' }),
-  workRecordErrorNotice: op<Maybe<unknown>, PagedList<WorkRecordErrorNotice>>({
+  systemNotice: op<Maybe<Obj>>({ path: 'message/systemNotice', body: 'argOrEmpty' }),
+  workRecordErrorNotice: op<Maybe<unknown>>({
     path: 'message/recordErrorNotice',
     body: 'empty',
   }),
   cancelNotice: op<IdArg>({ path: 'message/cancelNotice', idKey: 'messageId', body: 'empty' }),
-  querySystemMessageCount: op<Maybe<unknown>, MessageCounts>({
+  querySystemMessageCount: op<Maybe<unknown>>({
     path: 'message/querySystemMessageCount',
     body: 'empty',
   }),
-  querySingleWaitReadCount: op<Maybe<unknown>, number>({ path: 'chat/querySingleWaitReadCount', body: 'empty' }),
-  queryCustomerFriend: op<Maybe<unknown>, CustomerFriend>({ path: 'chat/queryCustomerFriend', body: 'empty' }),
+  querySingleWaitReadCount: op<Maybe<unknown>>({ path: 'chat/querySingleWaitReadCount', body: 'empty' }),
+  queryCustomerFriend: op<Maybe<unknown>>({ path: 'chat/queryCustomerFriend', body: 'empty' }),
 }
 
 const invitation = {
-  queryActivityInviteQrCode: op<One<{ activityId: IdInput; userId: IdInput }>, { qrUrl: string }>({
+  queryActivityInviteQrCode: op<One<{ activityId: IdInput; userId: IdInput }>>({
     path: 'activity/queryActivityInviteQrCode',
     body: 'arg',
   }),
-  queryActivityInfo: op<Maybe<Obj>, ActivityInfoReply | null>({ path: 'activity/queryActivityInfo', body: 'argOrEmpty' }),
-  queryActivityLevel: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<ActivityRankRow>>({
+  queryActivityInfo: op<Maybe<Obj>>({ path: 'activity/queryActivityInfo', body: 'argOrEmpty' }),
+  queryActivityLevel: op<One<{ activityId: IdInput; start: IdInput }>>({
     path: 'activity/queryActivityLevel',
     fixedQuery: 'count=10',
     query: ['start'],
     body: 'arg',
   }),
-  queryActivityInviteUserList: op<One<{ activityId: IdInput; start: IdInput }>, PagedList<ActivityInvitedRow>>({
+  queryActivityInviteUserList: op<One<{ activityId: IdInput; start: IdInput }>>({
     path: 'activity/queryActivityInviteUserList',
     fixedQuery: 'count=10',
     query: ['start'],
     body: 'arg',
   }),
-  queryRewardList: op<One<{ activityId: IdInput }>, ActivityRewardRow[]>({ path: 'activity/queryRewardList', body: 'arg' }),
+  queryRewardList: op<One<{ activityId: IdInput }>>({ path: 'activity/queryRewardList', body: 'arg' }),
 }
 
 export const operations = {

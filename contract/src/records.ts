@@ -1,3 +1,29 @@
+import type { Static } from '@sinclair/typebox'
+import type { AccountRecordReply, ChangeLogReply, MessageCountsReply, SystemNoticePageReply, WorkRecordReply, WorkRecordsMadeReply } from './replies/book'
+import type { CustomerFriendReply } from './replies/chat'
+import type {
+  InviteTokenReplySchema,
+  OwedWagesReply,
+  ProjectWorkerReply,
+  ProjectWorkerRowReply,
+  RecordableWorkerRowReply,
+  WorkerInfoReply,
+  WorkerReply,
+  WorkerRowReply,
+} from './replies/crew'
+import type {
+  ProjectWorkerTotalsRowReply,
+  ComparedFiguresReply,
+  WorkRecordErrorNoticeReply,
+  WorkRecordErrorReply,
+} from './replies/crew-book'
+import type { DayTotals as DayTotalsSchema, MonthTotals as MonthTotalsSchema, PeriodTotals as PeriodTotalsSchema } from './replies/figures'
+import type { AddressInfoReply, UpdateInfoReply, UploadTicketReply, VoiceClipsReply } from './replies/other'
+import type { AdvantageTagReply } from './replies/profile'
+import type { AuditVersionReply, ConfigEntriesReply, ProfileReply, PublicProfileReply, SessionUserReply } from './replies/users'
+import type { ProjectListRowReply, ProjectReply } from './replies/worksites'
+import type { StatScopeBody, Wire } from './schemas'
+
 // Records as the server sends them. Field names are the wire names, irregular
 // spellings included; the app and the server both read these types.
 
@@ -44,418 +70,82 @@ export interface ApiResponse<T = unknown> {
 }
 
 /** The `data` of a paged operation. */
-export interface PagedList<T> {
-  items: T[]
-  total: number
-}
+export type PagedList<T> = { items: T[]; total: number }
 
-// ---- users ----
+// ---- records ----
+// Each record type is read off the reply schema the server sends it with, so the two cannot drift.
 
 /** The sign-in reply's `data`, kept whole by the session store (token rewritten to "userId:token"). */
-export interface SessionUser {
-  userId: Id
-  token: string
-  initRole: InitRole
-  userAuthId?: Id | string | null
-  userName?: string
-  avatar?: string
-}
-
+export type SessionUser = Static<typeof SessionUserReply>
 /** One work-advantage tag of a CV. */
-export interface AdvantageTag {
-  jobConfigId: Id
-  name: string
-  type: number
-  keyName?: string
-}
-
-export interface UserProfile {
-  userId: Id
-  userName: string
-  mobile: string
-  avatar: string
-  /** 1 male, any other value female. */
-  sex: number
-  createTime: DateTimeText
-  lastLoginTime: DateTimeText
-  defaultProjectId: Id | null
-  lat: number | null
-  lon: number | null
-  addressDetail?: string | null
-  title?: string | null
-  /** Not empty once the real name is verified. */
-  idcardNumber: string | null
-  jobCategoryId: Id | null
-  subJobCategoryId: Id | null
-  /** JSON text of an `AdvantageTag` list. */
-  jobConfigIntro: string | null
-  selfIntro: string | null
-  experienceIntro: string | null
-  /** JSON text of a list of picture addresses. */
-  videoIntro: string | null
-  interviewVideoUrl: string | null
-}
-
+export type AdvantageTag = Pick<Static<typeof AdvantageTagReply>, 'jobConfigId' | 'name' | 'type'> & { keyName?: string }
+/** A profile as `user.basicInfo` answers it: the own one has the fields past the public face too. */
+export type UserProfile = Static<typeof ProfileReply>
+/** Another user's profile as the jobs board and the CV pages see it. */
+export type PublicProfile = Static<typeof PublicProfileReply>
 /** The address of a coordinate; cached under the storage key `location`. */
-export interface AddressInfo {
-  province: string
-  provinceCode: string
-  city: string
-  cityCode: string
-  district: string
-  area: string
-  areaCode: string
-  title: string
-  lon?: number
-  lat?: number
-}
+export type AddressInfo = Static<typeof AddressInfoReply>
 
-// ---- worksites and crews ----
-
-export interface Project {
-  projectId: Id
-  projectName: string
-  /** The reading user's role on this worksite. */
-  userRole: UserRole
-  settleType: SettleType
-  status: ActiveStatus
-  /** The creator. */
-  userId: Id
-  address: string | null
-  addressDetail: string | null
-  lon: number | null
-  lat: number | null
-  createTime: DateTimeText
-  earliestRecordTime: DateTimeText | null
-}
-
+export type Project = Static<typeof ProjectReply>
 /** A row of `worksite.list`: the worksite with its totals. */
-export interface ProjectListRow extends Project {
-  totalWork: number
-  totalTime: number
-  totalSalary: Money
-  totalSettleSalary: Money
-}
-
-export interface Worker {
-  workerId: Id
-  workerName: string
-  mobile: string
-  /** 0 for a person added by hand, else the linked app user. */
-  userId: Id
-  createUserId: Id
-  idcardFrontImg?: string | null
-  idcardBackImg?: string | null
-}
-
-export interface ProjectWorker {
-  projectWorkerId: Id
-  projectId?: Id
-  workerId: Id
-  userId: Id
-  userRole: UserRole
-  /** Yuan per work unit (0 on an hours worksite). */
-  workPrice: Money
-  /** Yuan per hour: overtime rate on a units worksite, the hourly wage on an hours worksite. */
-  timePrice: Money
-  createTime: DateTimeText
-  isOwner: Flag
-  isBoss: Flag
-  isPattern: Flag
-  status?: ActiveStatus
-  worker?: Worker
-}
-
+export type ProjectListRow = Static<typeof ProjectListRowReply>
+export type Worker = Static<typeof WorkerReply>
+export type ProjectWorker = Static<typeof ProjectWorkerReply>
 /** A crew row as the crew lists carry it: the member with the nested person. */
-export interface ProjectWorkerRow extends ProjectWorker {
-  worker: Worker
-}
-
+export type ProjectWorkerRow = Static<typeof ProjectWorkerRowReply>
 /** A crew row that can still be recorded on a day (adds the member's running piece total). */
-export interface RecordableWorkerRow extends ProjectWorkerRow {
-  totalPrice?: Money
-}
-
+export type RecordableWorkerRow = Static<typeof RecordableWorkerRowReply>
 /** A person of the leader's crew book with his membership on the asked worksite. */
-export interface WorkerRow extends Worker {
-  projectWorker: ProjectWorker | null
-}
-
+export type WorkerRow = Static<typeof WorkerRowReply>
 /** `worker.info` and `worksite.projectOwnerWorkerInfo`. */
-export interface WorkerInfo {
-  worker: Worker
-  projectWorker: ProjectWorker
-}
-
-/** The reply of our own `worker.inviteToken`: the token the card carries and until when it is valid. */
-export interface InviteTokenReply {
-  inviteToken: string
-  expireTime: DateTimeText
-}
-
+export type WorkerInfo = Static<typeof WorkerInfoReply>
+/** The token an invitation or own-data card carries and until when it is valid. */
+export type InviteTokenReply = Static<typeof InviteTokenReplySchema>
 /** One row of `worker.inManagerProject`: figures of the wage still owed. */
-export interface OwedWageRow {
-  workerId: Id
-  totalWork: number
-  workPrice: Money
-  totalTime: number
-  timePrice: Money
-  totalPrice: Money
-  settleTotalSalary: Money
-}
+export type OwedWageRow = Static<typeof OwedWagesReply>['items'][number]
 
-// ---- work records ----
-
-export interface WorkRecord {
-  workRecordId: Id
-  projectId: Id
-  projectWorkerId: Id
-  workerId: Id
-  recordType: RecordType
-  recordTime: DateText | DateTimeText
-  createTime: DateTimeText
-  projectSettleType: SettleType
-  overSettleType: OverSettleType
-  curWork: number
-  curTime: number
-  curOverWork: number
-  curOverTime: number
-  curPrice: Money
-  curRemark: string
-  /** JSON text of a list of picture addresses. */
-  curRemarkImgs: string | null
-  isChange: Flag
-  workerName: string
-  userId: Id
-  recordUserId: Id
-  curRecordWorkerName: string
-  curRecordUserId: Id
-  curChangeRecordWorkerName: string
-  curRecordProjectWorkerId: Id
-  /** The record's wage in yuan by the crew member's wage standard, as the server works it out (lists). */
-  wage?: Money
-  /** Sent with a single record: whether the caller may change or delete it. */
-  mayChange?: boolean
-  /** On the one record's reply: 1 the leader's book, 2 the crew member's own. */
-  bookSide?: 1 | 2
-}
-
+export type WorkRecord = Static<typeof WorkRecordReply>
+/** The comparison of a leader's and a worker's record of one day. */
+export type WorkRecordError = Static<typeof WorkRecordErrorReply>
 /**
  * Both records' current figures beside the work and overtime of a comparison, so that a deviation in
- * any of them shows, and which side changed its record last (1 the leader's, 2 the worker's), who
- * did it and when.
+ * any of them shows, and which side changed its record last (1 the leader's, 2 the worker's).
  */
-export interface ComparedFigures {
-  settleType?: SettleType
-  leaderRecordType?: RecordType
-  workerRecordType?: RecordType
-  leaderOverSettleType?: OverSettleType
-  workerOverSettleType?: OverSettleType
-  leaderRecordOverWork?: number
-  workerRecordOverWork?: number
-  leaderRecordPrice?: Money
-  workerRecordPrice?: Money
-  lastRecordSide?: 1 | 2
-  lastRecorderName?: string
-  changeTime?: DateTimeText
-  /** Both records' figures as they stood the last time the two differed; absent when that was never kept. */
-  deviated?: DeviatedFigures
-  /** Whether there is still something to correct: false once the two agree. */
-  correctable?: boolean
-}
-
-/** Both sides' figures of a compared day at one moment, under the names of the current ones. */
-export interface DeviatedFigures {
-  leaderRecordType: RecordType
-  workerRecordType: RecordType
-  leaderOverSettleType: OverSettleType
-  workerOverSettleType: OverSettleType
-  leaderRecordWork: number
-  workerRecordWork: number
-  leaderRecordOverWork: number
-  workerRecordOverWork: number
-  leaderRecordOverTime: number
-  workerRecordOverTime: number
-  leaderRecordPrice: Money
-  workerRecordPrice: Money
-}
-
-export interface WorkRecordError extends ComparedFigures {
-  workRecordErrorId: Id
-  /** 1 when the two records agree; any other value is a deviation. */
-  status: number
-  workerName: string
-  workRecordTime: DateText | DateTimeText
-  leaderRecordWork: number
-  leaderRecordOverTime: number
-  workerRecordWork: number
-  workerRecordOverTime: number
-  leaderWorkRecordId: Id
-  workerWorkRecordId: Id
-  leaderProjectId: Id
-}
-
+export type ComparedFigures = Static<typeof ComparedFiguresReply>
 /** One entry of the reply to `remark.add` / `remark.addPre`. */
-export interface WorkRecordMade {
-  workRecord: WorkRecord
-  workRecordError?: WorkRecordError | null
-}
-
-export interface WorkRecordErrorNotice extends ComparedFigures {
-  workRecordErrorId: Id
-  messageId: Id
-  createTime: DateTimeText
-  workerName: string
-  workerRecordWork: number
-  leaderRecordWork: number
-  workRecordTime: DateText | DateTimeText
-  /** Not 0 in a notice addressed to the leader. */
-  leaderProjectId: Id
-  /** Not 0 in a notice addressed to the worker. */
-  userId: Id
-  /** The comparison as it stands now: 1 the two records agree again. */
-  status?: number
-  leaderRecordOverTime?: number
-  workerRecordOverTime?: number
-}
-
-export interface SystemNotice {
-  messageId: Id
-  type: number
-  applyProjectType: number
-  workerName: string
-  projectName: string
-  createTime: DateTimeText
-}
-
-export interface MessageCounts {
-  systemMessageCount: number
-  errorMessageCount: number
-}
-
+export type WorkRecordMade = Static<typeof WorkRecordsMadeReply>[number]
+export type WorkRecordErrorNotice = Static<typeof WorkRecordErrorNoticeReply>
+export type SystemNotice = Static<typeof SystemNoticePageReply>['items'][number]
+export type MessageCounts = Static<typeof MessageCountsReply>
 /** One entry of the change log of a work record or an account record (snake case on the wire). */
-export interface RecordChangeLog {
-  create_time: DateTimeText
-  worker_name: string
-  remark?: string | null
-  source_work?: number
-  source_time?: number
-  source_over_work?: number
-  source_over_time?: number
-  source_price?: Money
-  work?: number
-  time?: number
-  over_work?: number
-  over_time?: number
-  price?: Money
-}
-
-// ---- account records ----
-
-export interface AccountRecord {
-  accountRecordId: Id
-  projectId: Id
-  item: AccountItem
-  /** 1 money in; any other value money out. */
-  type: number
-  recordTime: DateText | DateTimeText
-  curPrice: Money
-  curRemark: string
-  /** JSON text of a list of picture addresses; empty or null when none. */
-  curRemarkImgs: string | null
-  isChange: Flag
-  workerName: string
-  salaryProjectWorkerId: Id | null
-  recordUserId: Id
-  leaderWorkerName: string
-  curRecordUserId: Id
-  changeLeaderWorkerName: string
-  curRecordWorkerId: Id
-  curRecordProjectWorkerId: Id
-  /** Sent with a single record: whether the caller may change or delete it. */
-  mayChange?: boolean
-  /** On the one record's reply: 1 the leader's book, 2 the crew member's own. */
-  bookSide?: 1 | 2
-}
+export type RecordChangeLog = Static<typeof ChangeLogReply>
+export type AccountRecord = Static<typeof AccountRecordReply>
 
 // ---- totals ----
 
-/** The body of every totals request: one scope key and, for a period, its two bounds. */
-export interface StatScope {
-  projectId?: IdInput
-  projectWorkerId?: IdInput
-  workerId?: IdInput
-  userId?: IdInput
-  /** First day followed by " 00:00:00". */
-  startTime?: string | null
-  /** Last day followed by " 23:59:59" (day 31 may be sent for any month). */
-  endTime?: string | null
-  /** 1: the leader's book of a crew member, asked for by that member (his checking cards). */
-  leaderBook?: 0 | 1
-}
+/**
+ * The body of every totals request: one scope key and, for a period, its two bounds (first day followed
+ * by " 00:00:00", last day by " 23:59:59"); ids as pages pass them on.
+ */
+export type StatScope = Wire<StatScopeBody>
 
 export const STAT_SCOPE_KEYS = ['projectId', 'projectWorkerId', 'workerId', 'userId'] as const
 
-/** Single totals; each operation fills its own fields, a null `data` means zero. */
-export interface PeriodTotals {
-  total_work?: number | null
-  total_time?: number | null
-  total_over_work?: number | null
-  total_over_time?: number | null
-  total_salary?: Money | null
-  total_settle_price?: Money | null
-  total_pay_price?: Money | null
-  total_income_price?: Money | null
-}
-
-/** Per-day rows of a period. */
-export interface DayTotals {
-  day: DateText
-  total_work?: number
-  total_over_work?: number
-  total_time?: number
-  total_over_time?: number
-  total_price?: Money
-  total_settle_salary?: Money
-}
-
+/** Single totals; each operation answers its own fields, a null `data` means zero. */
+export type PeriodTotals = { [K in keyof Static<typeof PeriodTotalsSchema>]?: number | null }
+/** Per-day rows of a period; each operation answers its own fields. */
+export type DayTotals = Pick<Static<typeof DayTotalsSchema>, 'day'> & Partial<Static<typeof DayTotalsSchema>>
 /** Per-month rows; `record_date` is the year and two-digit month ("2024-05"). */
-export interface MonthTotals {
-  record_date: string
-  total_work?: number
-  total_time?: number
-  total_pay?: Money
-  total_income?: Money
-  total_salary?: Money
-  total_settle_salary?: Money
-  total_price?: Money
-}
-
+export type MonthTotals = Pick<Static<typeof MonthTotalsSchema>, 'record_date'> & Partial<Static<typeof MonthTotalsSchema>>
 /** A crew member's totals of a period (`statistics.queryProjectWorkersSalary`). */
-export interface ProjectWorkerTotalsRow {
-  worker_id: Id
-  worker_name: string
-  project_worker_id: Id
-  project_id: Id
-  /** The worksite's name: one person's rows on several worksites stay apart. */
-  project_name?: string
-  user_id: Id
-  total_work: number
-  total_time: number
-  total_salary: Money
-  total_settle_salary: Money
-  total_price: Money
-}
+export type ProjectWorkerTotalsRow = Static<typeof ProjectWorkerTotalsRowReply>
 
 // ---- files ----
 
 /** The upload ticket of the object store. */
-export interface UploadTicket {
-  key: string
-  token: string
-}
+export type UploadTicket = Static<typeof UploadTicketReply>
 
-/** The store's answer with `hash` rewritten to the file's public address. */
+/** The object store's own answer (not ours), with `hash` rewritten to the file's public address. */
 export interface UploadResult {
   key: string
   hash: string
@@ -465,31 +155,12 @@ export interface UploadResult {
 // ---- configuration and misc replies ----
 
 /** One configuration entry of `user.queryConfig2`. */
-export interface ConfigEntry {
-  name: string
-  data: string
-}
-
+export type ConfigEntry = Static<typeof ConfigEntriesReply>[number]
 /** `user.queryConfigs`: the version code under store review, or empty. */
-export interface AuditVersionInfo {
-  appletAudit?: { version?: number | string | null } | null
-}
-
+export type AuditVersionInfo = Static<typeof AuditVersionReply>
 /** `other.queryUpdateInfo`: the package address (empty when none) and whether it is compulsory. */
-export interface UpdateInfo {
-  update: string
-  isForce: number
-}
-
+export type UpdateInfo = Static<typeof UpdateInfoReply>
 /** A voice clip; `url` is a path on the API host. */
-export interface VoiceClip {
-  name?: string
-  url: string
-}
-
+export type VoiceClip = Static<typeof VoiceClipsReply>[number]
 /** The customer-service conversation summary of `news.queryCustomerFriend`. */
-export interface CustomerFriend {
-  last_chat_record: string
-  last_chat_record_time: DateTimeText
-  last_read_time: DateTimeText | null
-}
+export type CustomerFriend = Static<typeof CustomerFriendReply>

@@ -110,7 +110,7 @@ async function main(): Promise<void> {
   const settings = { ...loadSettings({}), dataDir, dbFile: path.join(dataDir, 'bench.sqlite'), h5Dir: path.join(dataDir, 'none') }
   const ours = await buildApp(settings)
   const BenchBody = Type.Object({ projectId: Type.Integer(), note: Type.Optional(Type.String({ maxLength: 200 })) })
-  defineOp(ours, 'bench/echo', { body: BenchBody }, ({ body, user }) => ({ userId: user.userId, projectId: body.projectId }))
+  defineOp(ours, 'bench/echo', { body: BenchBody, response: Type.Object({ userId: Type.Integer(), projectId: Type.Integer() }) }, ({ body, user }) => ({ userId: user.userId, projectId: body.projectId }))
 
   const bare = Fastify({ logger: false })
   bare.post('/bare', async (req) => {

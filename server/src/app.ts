@@ -78,6 +78,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
   await installDb(app, settings)
   app.decorate('opPaths', new Set<string>())
+  app.decorate('opReplies', new Map())
   installAuth(app)
   installEnvelope(app)
   await app.register(multipart, {

@@ -1,4 +1,5 @@
-import { allOpPaths } from '@tallimo/contract'
+import { allOpPaths, allOps, opReplies } from '@tallimo/contract'
+import type { TSchema } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
 import { pendingPaths } from '../src/routes/pending'
 import { makeApp } from './helpers'
@@ -21,6 +22,24 @@ describe('every operation of the contract has a handler', () => {
       expect(duplicates, 'paths listed twice as pending').toEqual([])
 
       console.info(`operations still pending: ${pendingPaths.length} of ${tablePaths.size} paths`)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('sends each operation with the reply schema the app reads it by', async () => {
+    const app = await makeApp()
+    try {
+      const replies = opReplies as unknown as Record<string, Record<string, TSchema>>
+      const differing = allOps()
+        .filter(({ def }) => app.opPaths.has(def.path))
+        .filter(({ group, name, def }) => {
+          const served = app.opReplies.get(def.path)
+          // The same schema, or one built alike: the server's serializer and the app's types then agree.
+          return served !== replies[group][name] && JSON.stringify(served) !== JSON.stringify(replies[group][name])
+        })
+        .map(({ group, name, def }) => `${group}.${name} (${def.path})`)
+      expect(differing, 'operations whose served reply is not the one the contract gives').toEqual([])
     } finally {
       await app.close()
     }

@@ -9,6 +9,7 @@ import { resolveSession, revokeSession, revokeUserSessions } from '../src/repos/
 import { APP_KEY, call, callRaw, makeApp, signIn } from './helpers'
 
 const EchoBody = Type.Object({ id: Type.Integer(), name: Type.Optional(Type.String({ maxLength: 10 })) })
+const DeclaredReply = Type.Object({ id: Type.Integer(), name: Type.String() })
 
 describe('envelope and bad input', () => {
   let app: FastifyInstance
@@ -25,24 +26,28 @@ describe('envelope and bad input', () => {
     app = await makeApp({
       logStream,
       routes: (a) => {
-        defineOp(a, 'test/echo', { body: EchoBody, auth: false }, ({ body }) => {
+        defineOp(a, 'test/echo', { body: EchoBody, auth: false, response: Type.Unknown() }, ({ body }) => {
           writes.push(body)
           return body
         })
-        defineOp(a, 'test/raw', { auth: false }, ({ body }) => {
+        defineOp(a, 'test/raw', { auth: false, response: Type.Unknown() }, ({ body }) => {
           writes.push(body)
           return body
         })
-        defineOp(a, 'test/ids', { body: Type.Array(Type.Integer()), auth: false }, ({ body }) => body)
-        defineOp(a, 'test/query', { query: Type.Object({ start: Type.Integer(), count: Type.Integer() }), auth: false }, ({ query }) => query)
-        defineOp(a, 'test/refuse', { auth: false }, () => {
+        defineOp(a, 'test/ids', { body: Type.Array(Type.Integer()), auth: false, response: Type.Unknown() }, ({ body }) => body)
+        defineOp(a, 'test/query', { query: Type.Object({ start: Type.Integer(), count: Type.Integer() }), auth: false, response: Type.Unknown() }, ({ query }) => query)
+        defineOp(a, 'test/refuse', { auth: false, response: Type.Unknown() }, () => {
           throw new ApiError(403, '无权操作')
         })
-        defineOp(a, 'test/crash', {}, () => {
+        defineOp(a, 'test/crash', { response: Type.Unknown() }, () => {
           throw new Error('SQLITE_CONSTRAINT: secret internals at /srv/db')
         })
-        defineOp(a, 'test/nothing', { auth: false }, () => undefined)
-        defineOp(a, 'test/money', { auth: false }, () => parseYuan('1.234'))
+        defineOp(a, 'test/nothing', { auth: false, response: Type.Unknown() }, () => undefined)
+        defineOp(a, 'test/money', { auth: false, response: Type.Unknown() }, () => parseYuan('1.234'))
+        defineOp(a, 'test/declared', { auth: false, response: DeclaredReply }, () => {
+          const row = { id: 1, name: '张三', tokenHash: 'secret' }
+          return row
+        })
       },
     })
   })
@@ -53,6 +58,23 @@ describe('envelope and bad input', () => {
     expect(await call(app, 'test/refuse', {})).toEqual({ code: 403, msg: '无权操作', data: null })
     expect(await call(app, 'test/nothing', {})).toMatchObject({ code: 200, data: null })
     expect(await call(app, 'test/money', {})).toMatchObject({ code: 400, msg: expect.stringContaining('两位小数') })
+  })
+
+  it('sends only the fields its reply declares, and holds the handler to that reply', async () => {
+    expect(await call(app, 'test/declared', {})).toEqual({ code: 200, msg: 'success', data: { id: 1, name: '张三' } })
+
+    // Never run: the type check refuses each of these handlers.
+    const refused = (a: FastifyInstance) => {
+      // @ts-expect-error a field of the wrong kind
+      defineOp(a, 'x/kind', { response: DeclaredReply }, () => ({ id: '1', name: 'a' }))
+      // @ts-expect-error a declared field left out
+      defineOp(a, 'x/missing', { response: DeclaredReply }, async () => ({ id: 1 }))
+      // @ts-expect-error no answer where the reply is not allowed to be empty
+      defineOp(a, 'x/none', { response: DeclaredReply }, () => {})
+      // @ts-expect-error every operation names its reply
+      defineOp(a, 'x/undeclared', {}, () => null)
+    }
+    expect(typeof refused).toBe('function')
   })
 
   it('accepts digit texts for integers, bare arrays, and an empty body as {}', async () => {
@@ -140,11 +162,11 @@ describe('APPID and session checks', () => {
   beforeAll(async () => {
     app = await makeApp({
       routes: (a) => {
-        defineOp(a, 'test/me', {}, ({ user }) => {
+        defineOp(a, 'test/me', { response: Type.Unknown() }, ({ user }) => {
           seen.push(user)
           return { userId: user.userId }
         })
-        defineOp(a, 'test/open', { auth: false }, ({ user }) => ({ user }))
+        defineOp(a, 'test/open', { auth: false, response: Type.Unknown() }, ({ user }) => ({ user }))
       },
     })
   })
@@ -241,7 +263,7 @@ describe('APPID and session checks', () => {
   })
 
   it('refuses to define one operation twice and records every path', () => {
-    expect(() => defineOp(app, 'test/me', {}, () => null)).toThrow('operation "test/me" is defined twice')
+    expect(() => defineOp(app, 'test/me', { response: Type.Unknown() }, () => null)).toThrow('operation "test/me" is defined twice')
     expect(app.opPaths.has('test/me')).toBe(true)
     expect(app.opPaths.has('qiniu/generateToken')).toBe(true)
   })

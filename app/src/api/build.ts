@@ -1,4 +1,6 @@
-import type { ApiResponse, GroupApi, OpDef, OpFn, OpSpec, QueryKey } from '@tallimo/contract'
+import type { ApiResponse, GroupApi, GroupName, OpDef, OpFn, OpSpec, Operations, QueryKey } from '@tallimo/contract'
+import type { OpReplies } from '@tallimo/contract/op-replies'
+import { operations } from '@tallimo/contract/operations'
 
 /** What an operation needs of its group's `HttpService`. */
 export interface PostService {
@@ -57,7 +59,7 @@ export function buildBody(def: OpSpec, arg?: unknown): unknown {
 }
 
 /** One operation: build endpoint and body, hand both to `postData`, yield its result unchanged. */
-export function buildOp<O extends OpDef>(def: O, http: PostService): OpFn<O> {
+export function buildOp<O extends OpSpec>(def: O, http: PostService): OpFn<O> {
   const call = (...args: unknown[]) => {
     const [arg, suffix] = args
     const endpoint = buildEndpoint(def, arg, typeof suffix === 'string' ? suffix : undefined)
@@ -67,8 +69,13 @@ export function buildOp<O extends OpDef>(def: O, http: PostService): OpFn<O> {
 }
 
 /** A whole group from its rows of the operation table, all sent through one service. */
-export function buildGroup<G extends Record<string, OpDef>>(group: G, http: PostService): GroupApi<G> {
+export function buildGroup<G extends Record<string, OpSpec>, R = Record<string, unknown>>(group: G, http: PostService): GroupApi<G, R> {
   const api: Record<string, unknown> = {}
   for (const [name, def] of Object.entries(group)) api[name] = buildOp(def, http)
-  return api as GroupApi<G>
+  return api as GroupApi<G, R>
+}
+
+/** A group of the operation table by its name; each call resolves the envelope of its reply schema. */
+export function buildNamedGroup<N extends GroupName>(name: N, http: PostService): GroupApi<Operations[N], OpReplies[N]> {
+  return buildGroup<Operations[N], OpReplies[N]>(operations[name], http)
 }

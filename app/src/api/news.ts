@@ -1,5 +1,4 @@
-import { operations } from '@tallimo/contract/operations'
 import { HttpService } from '@/common/HttpService'
-import { buildGroup } from './build'
+import { buildNamedGroup } from './build'
 
-export default buildGroup(operations.news, new HttpService())
+export default buildNamedGroup('news', new HttpService())

@@ -1,5 +1,4 @@
-import { operations } from '@tallimo/contract/operations'
 import { HttpService } from '@/common/HttpService'
-import { buildGroup } from './build'
+import { buildNamedGroup } from './build'
 
-export default buildGroup(operations.statistics, new HttpService())
+export default buildNamedGroup('statistics', new HttpService())

@@ -1,5 +1,6 @@
 import type { GroupApi, UploadResult, UploadTicket } from '@tallimo/contract'
 import { operations } from '@tallimo/contract/operations'
+import { DIALOG_BUTTONS } from '@/common/dialogs'
 import { buildEndpoint, type PostService } from './build'
 
 export interface TransferSettings {
@@ -104,7 +105,7 @@ export function createUploadApi(deps: TransferDeps): GroupApi<typeof operations.
       res = await transferFile({ url: joinUrl(settings.basePath, 'file/upload'), filePath: arg.file, name: 'file', header })
     } catch (err) {
       const text = errorText(err)
-      uni.showModal({ content: text, showCancel: false })
+      uni.showModal({ content: text, showCancel: false, ...DIALOG_BUTTONS })
       throw new Error(text)
     }
     const answer = parseAnswer(res.data)

@@ -1,3 +1,4 @@
+import { DIALOG_BUTTONS } from './dialogs'
 import { hasRuntimePermissions, isPermissionGranted } from '@/platform/permissions'
 
 export interface PermissionTip {
@@ -34,6 +35,7 @@ export function showAuthTipModal(permission: string): Promise<boolean> {
       title: tip.title,
       content: tip.content,
       showCancel: true,
+      ...DIALOG_BUTTONS,
       success: (res) => resolve(res.confirm === true),
       // A dialog that cannot be shown must not lock the feature: the system still asks.
       fail: () => resolve(true),

@@ -5,6 +5,12 @@ export function showToast(title: string, icon?: ToastIcon): void {
   uni.showToast({ title, icon: icon ?? 'none' })
 }
 
+/**
+ * The button words of every dialog. Left to the platform, a browser not set to Chinese would say
+ * "Cancel" and "OK".
+ */
+export const DIALOG_BUTTONS = { confirmText: '确定', cancelText: '取消' } as const
+
 /** A modal dialog; resolves true when the user confirms. */
 export function showModal(content: string, title: string, showCancel: boolean): Promise<boolean> {
   return new Promise((resolve) => {
@@ -12,6 +18,7 @@ export function showModal(content: string, title: string, showCancel: boolean): 
       content,
       title,
       showCancel,
+      ...DIALOG_BUTTONS,
       success: (res) => resolve(res.confirm === true),
       fail: () => resolve(false),
     })

@@ -1,5 +1,5 @@
 import type { ApiResponse } from '@tallimo/contract'
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isOk } from './HttpService'
 import { log } from './log'
 
@@ -22,8 +22,51 @@ export interface LatestLoader<T> {
   cancel(): void
 }
 
+/** The data of one call's successful answer; null where the server answered 200 with nothing. */
+export type CallData<C> = C extends () => Promise<ApiResponse<infer T> | null> ? T | null : never
+
+/** Several calls loaded together, by name. */
+export type LoadParts = Record<string, () => Promise<ApiResponse<unknown> | null>>
+export type PartsData<P extends LoadParts> = { [K in keyof P]: CallData<P[K]> }
+
+export interface LatestOptions {
+  /**
+   * Storage key of the last answer: the page is first drawn from it while the load runs, and every
+   * fresh answer is kept there for the next visit.
+   */
+  cacheKey?: string
+}
+
+export interface LatestView<D> {
+  /** The newest answer (or the cached one until it comes); undefined while there is none. */
+  data: ShallowRef<D | undefined>
+  /** True when `data` is still the cached copy of an earlier visit. */
+  fromCache: Ref<boolean>
+  loading: Ref<boolean>
+  failed: Ref<boolean>
+  /** Loads again; resolves the answer when it is the newest, else undefined (also on a refusal or no answer). */
+  load(): Promise<D | undefined>
+  retry(): Promise<D | undefined>
+  cancel(): void
+}
+
 /** A latest-reply loader: only the answer of the newest load is handed on. */
-export function useLatest<T>(): LatestLoader<T> {
+export function useLatest<T>(): LatestLoader<T>
+/** One operation: `useLatest(() => $api.group.op(args))`; its `data` is typed by the operation's reply. */
+export function useLatest<C extends () => Promise<ApiResponse<unknown> | null>>(call: C, options?: LatestOptions): LatestView<CallData<C>>
+/**
+ * Several operations loaded together: `data` is set only when every part answered, so a page never
+ * draws one part fresh beside another from a superseded load.
+ */
+export function useLatest<P extends LoadParts>(parts: P, options?: LatestOptions): LatestView<PartsData<P>>
+export function useLatest(source?: (() => Promise<ApiResponse<unknown> | null>) | LoadParts, options?: LatestOptions): unknown {
+  const loader = latestLoader<unknown>()
+  if (source === undefined) return loader
+  const fetchAll: LoadFetch<unknown> = typeof source === 'function' ? source : () => loadParts(source)
+  return latestView(loader, fetchAll, options ?? {})
+}
+
+function latestLoader<T>(): LatestLoader<T> {
   const loading = ref(false)
   const failed = ref(false)
   let generation = 0
@@ -60,5 +103,60 @@ export function useLatest<T>(): LatestLoader<T> {
       generation++
       loading.value = false
     },
+  }
+}
+
+/** All parts at once, as one envelope: the first part that fails stands for the whole. */
+async function loadParts(parts: LoadParts): Promise<ApiResponse<unknown> | null> {
+  const names = Object.keys(parts)
+  const answers = await Promise.all(names.map((name) => parts[name]()))
+  const data: Record<string, unknown> = {}
+  for (let i = 0; i < names.length; i++) {
+    const answer = answers[i]
+    if (!isOk(answer)) return answer
+    data[names[i]] = (answer as ApiResponse<unknown>).data
+  }
+  return { code: 200, msg: '', data }
+}
+
+function readCache(key: string): unknown {
+  try {
+    const kept: unknown = uni.getStorageSync(key)
+    // Storage answers "" for a key never written.
+    return kept === '' || kept === null ? undefined : kept
+  } catch {
+    return undefined
+  }
+}
+
+function latestView(loader: LatestLoader<unknown>, fetchAll: LoadFetch<unknown>, options: LatestOptions): LatestView<unknown> {
+  const { cacheKey } = options
+  const cached = cacheKey === undefined ? undefined : readCache(cacheKey)
+  const data = shallowRef<unknown>(cached)
+  const fromCache = ref(cached !== undefined)
+
+  const take = (answer: unknown): unknown => {
+    // `load` resolves undefined for a superseded, refused or lost answer: what is drawn stays.
+    if (answer === undefined) return undefined
+    data.value = answer
+    fromCache.value = false
+    if (cacheKey !== undefined) {
+      try {
+        uni.setStorageSync(cacheKey, answer)
+      } catch (err) {
+        log('cache write failed:', err)
+      }
+    }
+    return answer
+  }
+
+  return {
+    data,
+    fromCache,
+    loading: loader.loading,
+    failed: loader.failed,
+    load: async () => take(await loader.load(fetchAll)),
+    retry: async () => take(await loader.load(fetchAll)),
+    cancel: loader.cancel,
   }
 }

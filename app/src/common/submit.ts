@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue'
 import { showModal, showToast } from './dialogs'
 import { isOk } from './HttpService'
 import { log } from './log'
+import { commitFocusedField } from '@/platform/field-commit'
 
 /** Shown when a save, delete or send got no answer at all. */
 export const TRANSPORT_FAILED_MSG = '网络异常，请检查网络后重试'
@@ -25,15 +26,40 @@ export interface Submitter {
   run<T>(send: () => Promise<ApiResponse<T> | null>, ask?: SubmitAsk): Promise<ApiResponse<T> | null>
 }
 
+/** A send that was answered with code 200: its data (null where the operation answers none) and message. */
+export interface Sent<T> {
+  data: T | null
+  msg: string
+}
+
+export interface OpSubmitter<T> {
+  busy: Ref<boolean>
+  /**
+   * Sends the operation once, as `run` does, and resolves its answer's typed data; null when nothing
+   * was sent or the send did not succeed (the user was told why).
+   */
+  send(ask?: SubmitAsk): Promise<Sent<T> | null>
+}
+
+type SubmitCall<T> = () => Promise<ApiResponse<T> | null>
+
 /** One submitter per action (or per page): one request in flight, act on 200 only. */
-export function useSubmit(): Submitter {
+export function useSubmit(): Submitter
+/**
+ * The same for one operation: `useSubmit(() => $api.group.op(body))`. The call is made only when
+ * sent, so it reads the page's fields as they are then.
+ */
+export function useSubmit<T>(call: SubmitCall<T>): OpSubmitter<T>
+export function useSubmit<T>(call?: SubmitCall<T>): Submitter | OpSubmitter<T> {
   const busy = ref(false)
-  async function run<T>(send: () => Promise<ApiResponse<T> | null>, ask?: SubmitAsk) {
+  async function run<R>(send: () => Promise<ApiResponse<R> | null>, ask?: SubmitAsk) {
     if (busy.value) return null
     busy.value = true
     try {
+      // The field being typed in may not have handed its last keys to the page yet.
+      await commitFocusedField()
       if (ask?.confirm !== undefined && !(await showModal(ask.confirm, ask.title ?? '提示', true))) return null
-      let answer: ApiResponse<T> | null
+      let answer: ApiResponse<R> | null
       try {
         answer = await send()
       } catch (err) {
@@ -46,5 +72,12 @@ export function useSubmit(): Submitter {
       busy.value = false
     }
   }
-  return { busy, run }
+  if (call === undefined) return { busy, run }
+  return {
+    busy,
+    send: async (ask?: SubmitAsk) => {
+      const answer = await run(call, ask)
+      return answer === null ? null : { data: answer.data, msg: answer.msg }
+    },
+  }
 }

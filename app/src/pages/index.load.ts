@@ -152,7 +152,8 @@ export class HomeLoader {
       if (!this.gen.isCurrent(g) || !ok(info) || !info.data) return
       s.crew = {
         projectWorkerId: info.data.projectWorker?.projectWorkerId ?? '',
-        userId: info.data.projectWorker?.userId ?? '',
+        // A card holder's view of the crew entry carries no user id.
+        userId: 'userId' in info.data.projectWorker ? info.data.projectWorker.userId : '',
         workerName: info.data.worker?.workerName ?? '',
         workerId: info.data.worker?.workerId ?? '',
       }

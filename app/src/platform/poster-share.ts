@@ -1,4 +1,6 @@
 // Saving a picture the page drew and sharing it to WeChat Moments.
+import { log } from '@/common/log'
+import { SHARE_FAILED_MSG } from './wechat'
 
 /**
  * Puts a local picture (a canvas export) into the photo album. A browser has no album: there the
@@ -46,7 +48,11 @@ export function sharePictureToMoments(filePath: string, title: string): Promise<
       title,
       imageUrl: filePath,
       success: () => resolve({ kind: 'shared' }),
-      fail: (err) => resolve({ kind: 'failed', errMsg: err?.errMsg ?? 'share:fail' }),
+      fail: (err) => {
+        // The platform's own text is English ("share:fail cancel"); the user reads ours.
+        log('share failed:', err?.errMsg)
+        resolve({ kind: 'failed', errMsg: SHARE_FAILED_MSG })
+      },
     })
     // #endif
     // #ifndef APP-PLUS

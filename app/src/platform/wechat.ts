@@ -1,5 +1,9 @@
+import { log } from '@/common/log'
 import { siteinfo } from '@/common/siteinfo'
 import { pageOrigin } from './runtime'
+
+/** Said when the platform could not share. */
+export const SHARE_FAILED_MSG = '分享失败'
 
 export const NO_WECHAT = '未安装微信'
 const NO_CODE = '微信授权失败'
@@ -129,7 +133,11 @@ export function shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome> {
       imageUrl: card.imageUrl,
       miniProgram: { id: card.miniProgramId, path: card.path, type: 0, webUrl: card.webUrl },
       success: () => resolve({ kind: 'shared' }),
-      fail: (err) => resolve({ kind: 'failed', errMsg: err?.errMsg ?? 'share:fail' }),
+      fail: (err) => {
+        // The platform's own text is English ("share:fail cancel"); the user reads ours.
+        log('share failed:', err?.errMsg)
+        resolve({ kind: 'failed', errMsg: SHARE_FAILED_MSG })
+      },
     })
   })
   // #endif
@@ -160,7 +168,11 @@ export function shareMoments(page: MomentsPage): Promise<ShareOutcome> {
       imageUrl: page.imageUrl,
       href: page.href,
       success: () => resolve({ kind: 'shared' }),
-      fail: (err) => resolve({ kind: 'failed', errMsg: err?.errMsg ?? 'share:fail' }),
+      fail: (err) => {
+        // The platform's own text is English ("share:fail cancel"); the user reads ours.
+        log('share failed:', err?.errMsg)
+        resolve({ kind: 'failed', errMsg: SHARE_FAILED_MSG })
+      },
     })
   })
   // #endif

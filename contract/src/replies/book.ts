@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Id, Maybe, Num, Opt, Paged, Text } from './common'
+import { Id, Maybe, Nullable, Num, Opt, Paged, Text } from './common'
 
 export const WorkRecordReply = Type.Object({
   workRecordId: Id(),
@@ -17,7 +17,7 @@ export const WorkRecordReply = Type.Object({
   curOverTime: Num(),
   curPrice: Num(),
   curRemark: Text(),
-  curRemarkImgs: Maybe(Text()),
+  curRemarkImgs: Nullable(Text()),
   isChange: Num(),
   workerName: Text(),
   userId: Id(),
@@ -79,10 +79,10 @@ export const AccountRecordReply = Type.Object({
   recordTime: Text(),
   curPrice: Num(),
   curRemark: Text(),
-  curRemarkImgs: Maybe(Text()),
+  curRemarkImgs: Nullable(Text()),
   isChange: Num(),
   workerName: Text(),
-  salaryProjectWorkerId: Maybe(Id()),
+  salaryProjectWorkerId: Nullable(Id()),
   recordUserId: Id(),
   leaderWorkerName: Text(),
   curRecordUserId: Id(),

@@ -79,3 +79,6 @@ export const GroupChatRecordListBody = Type.Object({
   receiveCityCode: Type.Union([Type.Null(), Type.String({ maxLength: 12 })]),
   chatRecordId: OptionalRef(),
 })
+
+/** `news.queryCustomerFriend`: null before the first message to the service desk. */
+export const CustomerFriendOrNone = Type.Union([CustomerFriendReply, Type.Null()])

@@ -43,6 +43,8 @@ const comparedFigures = {
   correctable: opt(Type.Boolean()),
 }
 
+export const ComparedFiguresReply = Type.Object(comparedFigures)
+
 export const WorkRecordErrorReply = Type.Object({
   workRecordErrorId: int(),
   status: int(),
@@ -94,3 +96,5 @@ export const ProjectWorkerTotalsRowReply = Type.Object({
 export const ProjectWorkerTotalsPage = Type.Object({ items: Type.Array(ProjectWorkerTotalsRowReply), total: int() })
 
 export const TodayWorkCountReply = Type.Object({ work_record_count: int() })
+
+export const WorkRecordErrorList = Type.Array(WorkRecordErrorReply)

@@ -64,7 +64,7 @@ export const ManagerListReply = Type.Array(
     workerId: Id(),
     workerName: Text(),
     avatar: Text(),
-    projectWorker: Type.Object({ projectWorkerId: Id(), userRole: Num(), isOwner: Num(), isBoss: Num(), isPattern: Num() }),
+    projectWorker: Type.Union([Type.Object({ projectWorkerId: Id(), userRole: Num(), isOwner: Num(), isBoss: Num(), isPattern: Num() }), Type.Null()]),
   }),
 )
 

@@ -59,3 +59,6 @@ export const ActivityPageQuery = Type.Object({
   start: Type.Optional(PageStart(0)),
   count: Type.Optional(PageCount(100)),
 })
+
+/** `invitation.queryActivityInfo`: null while no campaign runs. */
+export const ActivityInfoOrNone = Type.Union([ActivityInfoReply, Type.Null()])

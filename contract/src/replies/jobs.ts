@@ -170,3 +170,6 @@ export const AreaTree = Type.Array(
 export type AreaTree = Static<typeof AreaTree>
 
 export const RealNameReply = Type.Object({ idcardNumber: Type.String() })
+
+/** A post saved: its id and where its review stands. */
+export const JobSavedReply = Type.Object({ jobId: Type.Integer(), status: Type.Integer() })

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Id, Maybe, Num, Opt, Text } from './common'
+import { Id, Maybe, Nullable, Num, Opt, Text } from './common'
 
 /** The sign-in record the app keeps. */
 export const SessionUserReply = Type.Object({
@@ -19,42 +19,41 @@ const publicFields = {
   userName: Text(),
   avatar: Text(),
   sex: Num(),
-  jobCategoryId: Maybe(Id()),
-  subJobCategoryId: Maybe(Id()),
-  jobConfigIntro: Maybe(Text()),
-  selfIntro: Maybe(Text()),
-  experienceIntro: Maybe(Text()),
-  videoIntro: Maybe(Text()),
-  interviewVideoUrl: Maybe(Text()),
+  jobCategoryId: Nullable(Id()),
+  subJobCategoryId: Nullable(Id()),
+  jobConfigIntro: Nullable(Text()),
+  selfIntro: Nullable(Text()),
+  experienceIntro: Nullable(Text()),
+  videoIntro: Nullable(Text()),
+  interviewVideoUrl: Nullable(Text()),
   /** Masked ("已实名" when not empty). */
-  idcardNumber: Maybe(Text()),
+  idcardNumber: Nullable(Text()),
   /** His own mobile where his job is on the board; masked otherwise. */
   mobile: Text(),
   /** The district of his position, not his exact fix. */
   city: Opt(Text()),
   district: Opt(Text()),
   /** His position rounded to about a district. */
-  lat: Maybe(Num()),
-  lon: Maybe(Num()),
-  /** On another user's face the date only ("YYYY-MM-DD"): what his online label reads, not when he was on. */
+  lat: Nullable(Num()),
+  lon: Nullable(Num()),
+    /** On another user's face the date only ("YYYY-MM-DD"): what his online label reads, not when he was on. */
   lastLoginTime: Text(),
 }
 
 /** Another user's profile: what the jobs board and the CV pages show of him. */
 export const PublicProfileReply = Type.Object(publicFields)
 
-/** The user's own profile, whole. */
-export const OwnProfileReply = Type.Object({
+/**
+ * `user.basicInfo`: the user's own profile, whole, or another user's public face; the fields below the
+ * public ones come only with the own profile.
+ */
+export const ProfileReply = Type.Object({
   ...publicFields,
-  createTime: Text(),
-  lastLoginTime: Text(),
+  createTime: Opt(Text()),
   defaultProjectId: Maybe(Id()),
   addressDetail: Maybe(Text()),
   title: Maybe(Text()),
 })
-
-/** `user.basicInfo`: the own profile or another user's public face. */
-export const ProfileReply = Type.Union([OwnProfileReply, PublicProfileReply])
 
 export const ConfigEntriesReply = Type.Array(Type.Object({ name: Text(), data: Text() }))
 

@@ -1,19 +1,20 @@
 import { Type } from '@sinclair/typebox'
-import { Id, Maybe, Num, Paged, Text } from './common'
+import type { SettleType, UserRole } from '../records'
+import { Id, Maybe, Nullable, Num, Paged, Text } from './common'
 
 export const ProjectReply = Type.Object({
   projectId: Id(),
   projectName: Text(),
-  userRole: Num(),
-  settleType: Num(),
+  userRole: Type.Unsafe<UserRole>(Type.Integer()),
+  settleType: Type.Unsafe<SettleType>(Type.Integer()),
   status: Num(),
   userId: Id(),
-  address: Maybe(Text()),
-  addressDetail: Maybe(Text()),
-  lon: Maybe(Num()),
-  lat: Maybe(Num()),
+  address: Nullable(Text()),
+  addressDetail: Nullable(Text()),
+  lon: Nullable(Num()),
+  lat: Nullable(Num()),
   createTime: Text(),
-  earliestRecordTime: Maybe(Text()),
+  earliestRecordTime: Nullable(Text()),
 })
 
 export const ProjectListRowReply = Type.Object({

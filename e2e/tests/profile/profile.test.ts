@@ -75,6 +75,8 @@ test('a user renames himself, takes his number from WeChat, picks tags, writes h
   const saved = page.waitForResponse((r) => r.url().includes('/api/v1/user/updateBasicInfo'))
   await page.locator('uni-button', { hasText: '确认修改' }).click()
   expect(((await (await saved).json()) as { code: number }).code).toBe(200)
+  // Our own words, not the server's "success".
+  await expect(page.getByText('修改成功')).toBeVisible()
   await expect(page.locator('.pc__name')).toHaveText('李师傅')
 
   const after = await profileOf(page, me)

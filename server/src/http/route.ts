@@ -15,7 +15,7 @@ export type QueryText = Record<string, string | string[] | undefined>
 
 type Infer<S, Fallback> = S extends TSchema ? Static<S> : Fallback
 
-export interface OpOptions<B extends TSchema | undefined, Q extends TSchema | undefined, A extends boolean> {
+export interface OpOptions<B extends TSchema | undefined, Q extends TSchema | undefined, A extends boolean, R extends TSchema> {
   /** TypeBox schema of the JSON body (an object or an array); without one the body is passed as sent. */
   body?: B
   /** TypeBox schema of the URL query; digit texts are coerced to numbers where the schema says so. */
@@ -24,9 +24,10 @@ export interface OpOptions<B extends TSchema | undefined, Q extends TSchema | un
   auth?: A
   /**
    * TypeBox schema of `data` in a success envelope. Fastify's serializer then sends only the
-   * declared fields, so a record never leaks a column its caller may not see.
+   * declared fields, so a record never leaks a column its caller may not see. The handler must return
+   * what it describes (`undefined` counts as null where null is allowed).
    */
-  response?: TSchema
+  response: R
 }
 
 /** The envelope around a declared reply; refusals carry `data: null`. */
@@ -44,12 +45,23 @@ export interface OpContext<B, Q, A extends boolean> {
   reply: FastifyReply
 }
 
-export type OpHandler<B, Q, A extends boolean> = (ctx: OpContext<B, Q, A>) => unknown
+/**
+ * What a handler may hand back for a reply schema: its data, or null (the envelope allows it for every
+ * reply). Returning nothing counts as null only where the schema itself allows null, so a handler that
+ * forgets its answer fails the type check.
+ */
+export type HandlerData<R extends TSchema> = Static<R> | null | (null extends Static<R> ? undefined | void : never)
+
+export type OpHandler<B, Q, A extends boolean, R extends TSchema> = (
+  ctx: OpContext<B, Q, A>,
+) => HandlerData<R> | Promise<HandlerData<R>>
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Every operation path registered through `defineOp`. */
     opPaths: Set<string>
+    /** The reply schema each registered operation path declared. */
+    opReplies: Map<string, TSchema>
   }
 }
 
@@ -62,17 +74,19 @@ export function defineOp<
   B extends TSchema | undefined = undefined,
   Q extends TSchema | undefined = undefined,
   A extends boolean = true,
->(app: FastifyInstance, path: string, options: OpOptions<B, Q, A>, handler: OpHandler<B, Q, A>): void {
+  R extends TSchema = TSchema,
+>(app: FastifyInstance, path: string, options: OpOptions<B, Q, A, R>, handler: OpHandler<B, Q, A, R>): void {
   const opPath = path.replace(/^\/+/, '')
   if (app.opPaths.has(opPath)) throw new Error(`operation "${opPath}" is defined twice`)
   app.opPaths.add(opPath)
+  app.opReplies.set(opPath, options.response)
 
   const auth = options.auth !== false
   const onRequest: onRequestHookHandler = auth ? requireAppKeyAndSession : requireAppKey
   const schema: { body?: TSchema; querystring?: TSchema; response?: Record<number, TSchema> } = {}
   if (options.body !== undefined) schema.body = options.body
   if (options.query !== undefined) schema.querystring = options.query
-  if (options.response !== undefined) schema.response = { 200: replyEnvelope(options.response) }
+  schema.response = { 200: replyEnvelope(options.response) }
 
   app.post(
     API_PREFIX + opPath,

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { AddressInfoReply, NoData } from '@tallimo/contract/replies'
 import type { FastifyInstance } from 'fastify'
 import {
   PageCount,
@@ -174,7 +175,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     return reply.send(file.plain)
   })
 
-  defineOp(app, 'location/queryLonAndLatToAddress', {}, async ({ query }) => {
+  defineOp(app, 'location/queryLonAndLatToAddress', { response: AddressInfoReply }, async ({ query }) => {
     const { lon, lat } = parsePosition(query.lon, query.lat)
     return geo.reverse(lon, lat)
   })
@@ -234,7 +235,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     return { total, items: items.map(ownRow) }
   })
 
-  defineOp(app, 'job/reviewJob', { body: ReviewBody }, async ({ db, body, user }) => {
+  defineOp(app, 'job/reviewJob', { body: ReviewBody, response: NoData }, async ({ db, body, user }) => {
     requireReviewer(user)
     const job = await jobById(db, body.jobId)
     if (job === undefined) throw new ApiError(CODE_NOT_FOUND, MSG_NO_JOB)
@@ -243,7 +244,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  defineOp(app, 'location/updateJobIsFull', { body: JobIdBody }, async ({ db, body, user }) => {
+  defineOp(app, 'location/updateJobIsFull', { body: JobIdBody, response: NoData }, async ({ db, body, user }) => {
     await ownedJob(db, user, body.jobId)
     await setJobStatus(db, body.jobId, 0)
     return null
@@ -326,7 +327,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- contacts ----
 
-  defineOp(app, 'job/addConnectRecord', { body: AddConnectRecordBody }, async ({ db, body, user }) => {
+  defineOp(app, 'job/addConnectRecord', { body: AddConnectRecordBody, response: NoData }, async ({ db, body, user }) => {
     const job = await jobById(db, body.jobId)
     if (job === undefined || job.status === 2 || job.status === 3) throw new ApiError(CODE_NOT_FOUND, MSG_NO_JOB)
     if (job.userId === user.userId) return null

@@ -1,18 +1,21 @@
-import type { WorkerRow } from '@tallimo/contract'
+import type { OpData } from '@tallimo/contract'
+
+/** A manager of the worksite as the managers list answers it. */
+export type ManagerRow = OpData<'worker', 'queryProjectAllManagerList'>[number]
 
 export interface ManagerTree {
-  owners: WorkerRow[]
-  bosses: WorkerRow[]
-  partners: WorkerRow[]
+  owners: ManagerRow[]
+  bosses: ManagerRow[]
+  partners: ManagerRow[]
 }
 
 /**
  * Rows in reply order: an owner or a boss goes to the bosses list, else a partner to the partners list;
  * others are dropped. The top nodes are the owners; the bosses branch holds the bosses who are not owners.
  */
-export function managerTree(rows: readonly WorkerRow[]): ManagerTree {
-  const bossList: WorkerRow[] = []
-  const patternList: WorkerRow[] = []
+export function managerTree(rows: readonly ManagerRow[]): ManagerTree {
+  const bossList: ManagerRow[] = []
+  const patternList: ManagerRow[] = []
   for (const r of rows) {
     const pw = r.projectWorker
     if (pw === null || pw === undefined) continue

@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { ApiResponse } from '@tallimo/contract'
+import { $api } from '@/api'
+import { showModal } from '@/common/dialogs'
+import { useLatest } from '@/common/latest'
+import { useSubmit } from '@/common/submit'
+import { installFakeUni, type FakeUni } from './fake-uni'
+
+// The call forms of the shared loader and submitter: they take an operation call and hand back
+// its data as the operation's reply describes it.
+
+let fake: FakeUni
+
+beforeEach(() => {
+  fake = installFakeUni()
+})
+
+const ok = <T>(data: T) => ({ data: { code: 200, msg: 'success', data } })
+const notice = (messageId: number, projectName: string) => ({
+  messageId,
+  type: 1,
+  applyProjectType: 1,
+  workerName: '张三',
+  projectName,
+  createTime: '2024-02-29 08:00:00',
+})
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((res) => {
+    resolve = res
+  })
+  return { promise, resolve }
+}
+
+describe('useLatest with an operation', () => {
+  it('hands the typed data of the newest load only', async () => {
+    const late = deferred<ApiResponse<{ items: ReturnType<typeof notice>[]; total: number }>>()
+    const answers = [() => late.promise, () => $api.news.systemNotice()]
+    fake.onRequest(/message\/systemNotice/, ok({ items: [notice(2, '二号楼')], total: 1 }))
+    const view = useLatest(() => answers.shift()!())
+    const first = view.load()
+    const second = view.load()
+    expect(await second).toMatchObject({ total: 1 })
+    late.resolve({ code: 200, msg: '', data: { items: [notice(1, '一号楼')], total: 1 } })
+    expect(await first).toBeUndefined()
+    // Typed by the reply schema: a misspelt field would not compile here.
+    expect(view.data.value?.items[0].projectName).toBe('二号楼')
+  })
+
+  it('paints first from the cache, replaces it with the answer and keeps that for the next visit', async () => {
+    fake.storage.set('noticeCache', { items: [notice(1, '旧')], total: 1 })
+    fake.onRequest(/message\/systemNotice/, ok({ items: [notice(2, '新')], total: 1 }), true)
+    fake.onRequest(/message\/systemNotice/, { data: { code: 500, msg: '服务器繁忙', data: null } })
+
+    const view = useLatest(() => $api.news.systemNotice(), { cacheKey: 'noticeCache' })
+    expect([view.data.value?.items[0].projectName, view.fromCache.value]).toEqual(['旧', true])
+    await view.load()
+    expect([view.data.value?.items[0].projectName, view.fromCache.value]).toEqual(['新', false])
+    expect(fake.storage.get('noticeCache')).toMatchObject({ items: [{ projectName: '新' }] })
+
+    // The next visit starts from the kept answer; a refusal leaves it drawn and says the load failed.
+    const again = useLatest(() => $api.news.systemNotice(), { cacheKey: 'noticeCache' })
+    expect(await again.load()).toBeUndefined()
+    expect([again.data.value?.items[0].projectName, again.failed.value]).toEqual(['新', true])
+  })
+
+  it('starts empty without a cached copy', () => {
+    const view = useLatest(() => $api.news.systemNotice(), { cacheKey: 'never-written' })
+    expect([view.data.value, view.fromCache.value]).toEqual([undefined, false])
+  })
+})
+
+describe('useLatest with several parts', () => {
+  it('sends the parts together and sets them together', async () => {
+    const counts = deferred<ApiResponse<number>>()
+    fake.onRequest(/querySystemMessageCount/, ok({ systemMessageCount: 2, errorMessageCount: 1 }))
+    let chatsAsked = false
+    const chats = () => {
+      chatsAsked = true
+      return counts.promise
+    }
+    const view = useLatest({ counts: () => $api.news.querySystemMessageCount(), chats })
+    const pending = view.load()
+    // Both were asked before either answered.
+    expect(chatsAsked).toBe(true)
+    expect(fake.requests.map((r) => r.url)).toEqual([expect.stringContaining('querySystemMessageCount')])
+    expect(view.data.value).toBeUndefined()
+    counts.resolve({ code: 200, msg: '', data: 4 })
+    await pending
+    expect(view.data.value).toEqual({ counts: { systemMessageCount: 2, errorMessageCount: 1 }, chats: 4 })
+    expect(view.data.value?.counts?.errorMessageCount).toBe(1)
+  })
+
+  it('keeps what is drawn when one part is refused', async () => {
+    let refuse = false
+    fake.onRequest(/querySystemMessageCount/, () =>
+      refuse ? { data: { code: 500, msg: '服务器繁忙', data: null } } : ok({ systemMessageCount: 1, errorMessageCount: 0 }),
+    )
+    fake.onRequest(/querySingleWaitReadCount/, ok(3))
+    const view = useLatest({ counts: () => $api.news.querySystemMessageCount(), chats: () => $api.news.querySingleWaitReadCount() })
+    await view.load()
+    refuse = true
+    expect(await view.load()).toBeUndefined()
+    expect(view.failed.value).toBe(true)
+    expect(view.data.value).toEqual({ counts: { systemMessageCount: 1, errorMessageCount: 0 }, chats: 3 })
+  })
+})
+
+describe('useSubmit with an operation', () => {
+  it('makes the call when sent, so the body holds the fields as they are then', async () => {
+    fake.onRequest(/user\/updateBasicInfo/, ok(null))
+    let name = '张'
+    const save = useSubmit(() => $api.user.updateBasicInfo({ userName: name }))
+    name = '张三'
+    expect(await save.send()).toEqual({ data: null, msg: 'success' })
+    expect(fake.requests.map((r) => r.data)).toEqual([{ userName: '张三' }])
+  })
+
+  it('sends once while in flight and hands nothing back for a refusal', async () => {
+    const answer = deferred<ApiResponse<{ chatRecordId: number }>>()
+    let sent = 0
+    const save = useSubmit(() => {
+      sent++
+      return answer.promise
+    })
+    const first = save.send()
+    expect(await save.send()).toBeNull()
+    answer.resolve({ code: 200, msg: '', data: { chatRecordId: 8 } })
+    expect((await first)?.data?.chatRecordId).toBe(8)
+    expect(sent).toBe(1)
+
+    const refused = useSubmit(() => Promise.resolve({ code: 403, msg: '无权操作', data: null }))
+    expect(await refused.send()).toBeNull()
+  })
+
+  it('asks first when told to, and sends nothing on "取消"', async () => {
+    let sent = 0
+    const remove = useSubmit(() => {
+      sent++
+      return Promise.resolve({ code: 200, msg: '', data: null })
+    })
+    fake.modalAnswers.push(false)
+    expect(await remove.send({ confirm: '确定删除吗？' })).toBeNull()
+    expect(sent).toBe(0)
+  })
+})
+
+describe('dialogs', () => {
+  it('name their buttons in Chinese whatever the platform would say', async () => {
+    await showModal('确定删除吗？', '提示', true)
+    expect(fake.modals[0]).toMatchObject({ confirmText: '确定', cancelText: '取消' })
+  })
+})
