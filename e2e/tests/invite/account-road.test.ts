@@ -37,7 +37,8 @@ test('the poster’s QR leads a newcomer through registration and account sign-i
   await page.locator('.submit .wd-button').evaluate((el) => {
     for (let i = 0; i < 3; i++) (el as HTMLElement).click()
   })
-  await expect(page.locator('.uni-tabbar__label').first()).toHaveText('记工记帐')
+  // The tab bar is in the page from the start; the home tab's own head shows only once signed in.
+  await expect(page.locator('.home__name')).toBeVisible()
   expect(logins).toHaveLength(1)
   expect(JSON.parse(logins[0])).toMatchObject({ account, loginType: 40, recommendUserld: String(inviter.userId) })
 

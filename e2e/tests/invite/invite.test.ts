@@ -61,7 +61,8 @@ test('the banner opens the contest; the poster’s QR leads a newcomer to sign u
   await phone.goto(address!)
   await phone.getByText('我已阅读并同意').click()
   await phone.locator('uni-button', { hasText: '微信登陆' }).click()
-  await expect(phone.locator('.uni-tabbar__label').first()).toHaveText('记工记帐')
+  // The tab bar is in the page from the start; the home tab's own head shows only once signed in.
+  await expect(phone.locator('.home__name')).toBeVisible()
   await other.close()
   expect(errors).toEqual([])
 

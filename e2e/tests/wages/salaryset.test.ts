@@ -52,9 +52,11 @@ test('a leader sets two members’ wage standard from the list; the list and the
   await expect(page.getByText('人数：3')).toBeVisible()
   await expect(row(page, '张三')).toContainText('未设置工资')
   // "全选" follows the rows: ticking each ticks it, unticking one clears it.
-  for (const name of ['张三', '李四', `工友${leader.userId}`]) await row(page, name).click()
+  // The list shows a name's first four characters, so the leader's "工友<id>" is cut once ids pass 99.
+  const own = `工友${leader.userId}`.slice(0, 4)
+  for (const name of ['张三', '李四', own]) await row(page, name).click()
   await expect(page.locator('.check .box--on')).toHaveCount(1)
-  await row(page, `工友${leader.userId}`).click()
+  await row(page, own).click()
   await expect(page.locator('.check .box--on')).toHaveCount(0)
   await page.locator('uni-button', { hasText: '设定工资' }).click()
 

@@ -210,7 +210,6 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       userName: profile.userName,
       avatar: profile.avatar,
       sex: profile.sex,
-      lastLoginTime: profile.lastLoginTime,
       jobCategoryId: profile.jobCategoryId,
       subJobCategoryId: profile.subJobCategoryId,
       jobConfigIntro: profile.jobConfigIntro,
