@@ -167,7 +167,7 @@ function watchContent() {
   const withText = (selector, text) => [...document.querySelectorAll(selector)].some((el) => (text ? el.textContent.trim() === text : el.textContent.trim() !== '') && visible(el))
   const marks = {
     'pages/index': { home: () => withText('.wd-cell__title, .wd-cell__title *', '今日记工') },
-    'pages_sub/recordwork/index': { day: () => withText('.crew__grid .tile__name'), calendar: () => withText('.cal__work') },
+    'pages_sub/recordwork/index': { day: () => withText('.crew .tile__name'), calendar: () => withText('.cal__work') },
     'pages_sub/salarytotal/bill': { bill: () => withText('.bill__td') },
     'pages_sub/bookkeeping/index': { book: () => withText('.bk__line-label', '总借支') && withText('.bl__row .bl__label') },
     'pages_sub/reconciliation/index': { recon: () => withText('.row .row__name') },
