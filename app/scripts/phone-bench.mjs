@@ -17,7 +17,7 @@ import { buildBare } from './bare-page.mjs'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const repoDir = path.resolve(appDir, '..')
-const h5Dir = path.join(appDir, 'dist/build/h5')
+const h5Dir = process.env.PHONE_BENCH_H5 ?? path.join(appDir, 'dist/build/h5')
 const bareDir = path.join(appDir, '.size-bare')
 const bareH5 = path.join(bareDir, 'dist/build/h5')
 
@@ -28,7 +28,9 @@ const PAY_DAYS = Math.max(1, Math.round(WORK_DAYS / 10))
 // The phone's "today": the history runs over the two years before it.
 const TODAY = '2026-06-15'
 const GOAL = 3
-const LOADS = 5
+const LOADS = Number(process.env.PHONE_BENCH_LOADS ?? 5)
+// A page that shows nothing by then is reported as slower than this.
+const LIMIT_MS = Number(process.env.PHONE_BENCH_LIMIT_MS ?? 60000)
 const THROTTLE = 4
 // Chrome's "Fast 4G" preset as its developer tools send it: 60 ms and 9 Mbit/s, each with the
 // tools' own allowance for what the protocol cannot emulate.
@@ -201,12 +203,13 @@ async function timedLoad(context, url, names) {
         if (names.every((n) => n in seen)) resolve()
       }),
     )
-    await page.goto(url)
+    await page.goto(url, { waitUntil: 'commit', timeout: LIMIT_MS })
     let timer
-    await Promise.race([all, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no ${names.join('/')} on ${url}`)), 180000)))])
+    const done = await Promise.race([all.then(() => true), new Promise((resolve) => (timer = setTimeout(() => resolve(false), LIMIT_MS)))])
     clearTimeout(timer)
+    for (const n of names) if (!(n in seen)) seen[n] = Infinity
     // Let the page finish its loads, so that its storage is as a visit leaves it.
-    await page.waitForLoadState('networkidle', { timeout: 180000 }).catch(() => {})
+    if (done) await page.waitForLoadState('networkidle', { timeout: LIMIT_MS }).catch(() => {})
     return seen
   } finally {
     await page.close()
@@ -312,14 +315,15 @@ export async function phoneBench() {
     await bareCtx.close()
 
     const bareMs = median(runs.bare)
-    const spread = (v) => `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}`
+    const msText = (ms) => (Number.isFinite(ms) ? ms.toFixed(0) : `>${LIMIT_MS}`)
+    const spread = (v) => `${msText(Math.min(...v))}–${msText(Math.max(...v))}`
     console.log(`Phone benchmark (${THROTTLE}× CPU, fast 4G ${FAST_4G.latency} ms, warm cache; median of ${LOADS}, taken in turns)`)
     console.log(`  the leader: ${SITES} worksites × ${CREW} crew, ${s.work} work records and ${s.pay} account records; the first worksite's account book: ${book.items.length} rows, ${(JSON.stringify(book).length / 1024 / 1024).toFixed(2)} MB`)
     console.log(`  ${'bare uni-app page, to its 登录'.padEnd(40)} ${bareMs.toFixed(0).padStart(6)} ms (${spread(runs.bare)})`)
     for (const [key, label] of Object.entries(names)) {
       const ms = median(runs[key])
       const ratio = ms / bareMs
-      console.log(`  ${label.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms (${spread(runs[key])})  ${ratio.toFixed(2).padStart(5)}×  (goal at most ${GOAL}×): ${ratio <= GOAL ? 'met' : 'NOT met'}`)
+      console.log(`  ${label.padEnd(40)} ${msText(ms).padStart(6)} ms (${spread(runs[key])})  ${ratio.toFixed(2).padStart(5)}×  (goal at most ${GOAL}×): ${ratio <= GOAL ? 'met' : 'NOT met'}`)
     }
     const [bigKey, bigLen] = sizes[0] ?? ['(none)', 0]
     const limit = 512 * 1024

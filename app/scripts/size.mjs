@@ -5,8 +5,9 @@
 // an emulated 4G phone network (there both through our server); and the
 // mini-program's main package and each sub-package, against WeChat's 2 MB
 // per-package limit and our own goal of a main package under 1 MB.
+// Then the main pages on a site phone for a leader with a long history (phone-bench.mjs).
 // Builds only what is missing; run the builds first to measure fresh code.
-// A report, not a gate. SIZE_SKIP_BROWSER=1 leaves the browser part out.
+// A report, not a gate. SIZE_SKIP_BROWSER=1 leaves the browser parts out, SIZE_SKIP_PHONE=1 the phone.
 import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
