@@ -21,6 +21,9 @@ test('the day page of a big crew draws its grid as it scrolls and ticks the whol
   await expect(page.locator('.home__name')).toHaveText('体验工地')
   await page.goto(`/#/pages_sub/recordwork/index?projectId=${leader.projectId}&userId=${leader.userId}`)
 
+  // The page's cover goes once the calendar has drawn its month.
+  await expect(page.locator('.crew .tile').first()).toBeAttached()
+  await expect(page.locator('.ps--cover')).toHaveCount(0)
   const tiles = page.locator('.crew .tile')
   await expect(tiles.filter({ hasText: '工000' })).toBeVisible()
   // The grid's end, far below the first screen, is not drawn yet.
@@ -31,7 +34,9 @@ test('the day page of a big crew draws its grid as it scrolls and ticks the whol
     await page.waitForTimeout(50)
   }
   await expect(page.locator('.crew .tile__name').last()).toHaveText('删除')
-  await expect(tiles.filter({ hasText: names[CREW - 1] })).toBeVisible()
+  await tiles.filter({ hasText: '删除' }).scrollIntoViewIfNeeded()
+  await expect(tiles.filter({ hasText: names[CREW - 1] })).toBeInViewport()
+  await page.screenshot({ path: test.info().outputPath('grid-end.png') })
 
   await page.locator('.crew__all').click()
   await expect(page.locator('.crew__all .tick--on')).toBeVisible()
