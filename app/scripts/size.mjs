@@ -5,8 +5,9 @@
 // an emulated 4G phone network (there both through our server); and the
 // mini-program's main package and each sub-package, against WeChat's 2 MB
 // per-package limit and our own goal of a main package under 1 MB.
+// Then the main pages on a site phone for a leader with a long history (phone-bench.mjs).
 // Builds only what is missing; run the builds first to measure fresh code.
-// A report, not a gate. SIZE_SKIP_BROWSER=1 leaves the browser part out.
+// A report, not a gate. SIZE_SKIP_BROWSER=1 leaves the browser parts out, SIZE_SKIP_PHONE=1 the phone.
 import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
@@ -16,6 +17,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { buildBare } from './bare-page.mjs'
+import { phoneBench } from './phone-bench.mjs'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const h5Dir = path.join(appDir, 'dist/build/h5')
@@ -86,38 +89,6 @@ const bareBodyDir = path.join(appDir, '.size-bare-body')
 const bareBodyH5 = path.join(bareBodyDir, 'dist/build/h5')
 const LOAD_GOAL = 1.5
 const LOADS = 7
-
-function uniDeps() {
-  const own = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8'))
-  const all = { ...own.dependencies, ...own.devDependencies }
-  const names = ['@dcloudio/uni-app', '@dcloudio/uni-h5', '@dcloudio/uni-components', '@dcloudio/vite-plugin-uni', 'vue']
-  return Object.fromEntries(names.map((n) => [n, all[n]]))
-}
-
-/** A uni-app project of one page with the text "登录", built with this app's toolchain. */
-function buildBare(dir, style) {
-  if (existsSync(path.join(dir, 'dist/build/h5/index.html'))) return
-  const files = {
-    'index.html':
-      '<!DOCTYPE html>\n<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>bare</title></head>' +
-      '<body><div id="app"><!--app-html--></div><script type="module" src="/src/main.ts"></script></body></html>\n',
-    // The toolchain recognises a uni-app project by its dependencies.
-    'package.json': `${JSON.stringify({ name: 'size-bare', private: true, type: 'module', dependencies: uniDeps() }, null, 2)}\n`,
-    'vite.config.ts': "import uni from '@dcloudio/vite-plugin-uni'\nexport default { plugins: [(uni.default ?? uni)()] }\n",
-    'src/main.ts': "import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n",
-    'src/App.vue': '<script lang="ts">\nexport default {}\n</script>\n',
-    'src/pages.json': `${JSON.stringify({ pages: [{ path: 'pages/index', style: { navigationBarTitleText: '登录' } }], globalStyle: style })}\n`,
-    'src/manifest.json': '{ "name": "bare", "appid": "", "versionName": "1.0.0", "versionCode": "100", "h5": { "router": { "mode": "hash", "base": "./" } }, "vueVersion": "3" }\n',
-    'src/pages/index.vue': '<template><view><text>登录</text></view></template>\n',
-  }
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
-    writeFileSync(path.join(dir, name), text)
-  }
-  console.log(`building the bare uni-app page (app/${path.basename(dir)})`)
-  const run = spawnSync('npx', ['uni', 'build'], { cwd: dir, stdio: 'inherit' })
-  if (run.status !== 0) process.exit(run.status ?? 1)
-}
 
 function freePort() {
   return new Promise((resolve) => {
@@ -344,4 +315,7 @@ const mainVendor = path.join(mpDir, 'common/vendor.js')
 const chartInMain = existsSync(mainVendor) && readFileSync(mainVendor, 'utf8').includes('[uCharts]')
 console.log(`  chart library in the main package: ${chartInMain ? 'yes' : 'no'} (goal: no): ${chartInMain ? 'NOT met' : 'met'}`)
 
-if (process.env.SIZE_SKIP_BROWSER !== '1') await browserReport()
+if (process.env.SIZE_SKIP_BROWSER !== '1') {
+  await browserReport()
+  if (process.env.SIZE_SKIP_PHONE !== '1') await phoneBench()
+}

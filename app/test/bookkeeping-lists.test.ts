@@ -1,6 +1,6 @@
 import type { AccountRecord } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
-import { bookCacheKey, bookHeader, bookScope, readCache } from '@/pages_sub/bookkeeping/index.logic'
+import { BOOK_FIRST_ROWS, bookCacheKey, bookHeader, bookScope, firstScreen, readCache } from '@/pages_sub/bookkeeping/index.logic'
 import { bookNotes, directionLabel, itemIcon, listBody, listTitle, listTypeOf, rowLabel, signedMoney, updateUrl } from '@/pages_sub/bookkeeping/list.logic'
 
 function rec(over: Partial<AccountRecord>): AccountRecord {
@@ -89,6 +89,11 @@ describe('the account book', () => {
     expect(readCache(read({ ...full, queryProjectTotalPay: '' }), true).complete).toBe(false)
     expect(readCache(read({ ...full, queryProjectTotalPay: '' }), false).complete).toBe(true)
     expect(readCache(read({})).cache.bookkeepList).toEqual([])
+    // Only the first screenful is kept, also of a book stored whole by an older version.
+    const history = Array.from({ length: 7500 }, (_, i) => rec({ accountRecordId: i + 1 }))
+    expect(firstScreen(history).map((r) => r.accountRecordId)).toEqual(history.slice(0, BOOK_FIRST_ROWS).map((r) => r.accountRecordId))
+    expect(readCache(read({ ...full, bookkeepList: history })).cache.bookkeepList).toHaveLength(BOOK_FIRST_ROWS)
+    expect(JSON.stringify(firstScreen(history)).length).toBeLessThan(16 * 1024)
     // Each worksite (leader) or crew record (worker) keeps its own.
     expect([bookCacheKey(true, '9', '3'), bookCacheKey(false, '9', '3'), bookCacheKey(true, '8', '3')]).toEqual(['bookkeep:p9', 'bookkeep:w3', 'bookkeep:p8'])
   })

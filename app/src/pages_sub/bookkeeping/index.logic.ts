@@ -24,6 +24,17 @@ export interface BookCache {
   mothTotal: string
 }
 
+/**
+ * The rows kept for the first paint: one screenful. The whole list comes with every visit anyway,
+ * and a worksite's whole history would outgrow what one storage key may hold (1 MB on the
+ * mini-program, some 5 MB for all keys of the web view).
+ */
+export const BOOK_FIRST_ROWS = 20
+
+export function firstScreen<R>(rows: readonly R[]): R[] {
+  return rows.slice(0, BOOK_FIRST_ROWS)
+}
+
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
@@ -39,7 +50,7 @@ export function bookCacheKey(leader: boolean, projectId: string, projectWorkerId
  */
 export function readCache(read: (key: BookCacheKey) => unknown, leader = true): { cache: BookCache; complete: boolean } {
   const raw = Object.fromEntries(BOOK_CACHE_KEYS.map((k) => [k, read(k)])) as Record<BookCacheKey, unknown>
-  const list = Array.isArray(raw.bookkeepList) ? (raw.bookkeepList as AccountRecord[]) : []
+  const list = Array.isArray(raw.bookkeepList) ? firstScreen(raw.bookkeepList as AccountRecord[]) : []
   const text = (v: unknown) => (present(v) ? String(v) : '')
   const cache: BookCache = {
     bookkeepList: list,
