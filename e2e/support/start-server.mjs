@@ -61,6 +61,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     TALLIMO_WX_API_BASE: `http://127.0.0.1:${wxPort}`,
     // The customer-service staff account the chat tests sign in as (tests/chat).
     TALLIMO_SERVICE_ACCOUNT: 'e2e-kefu',
+    // A test that depends on the date names its own "now" in a header (support/clock.ts).
+    TALLIMO_TEST_REQUEST_CLOCK: '1',
   },
 })
 

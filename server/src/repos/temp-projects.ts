@@ -1,13 +1,12 @@
 import type { SettleType } from '@tallimo/contract'
-import { formatDate, nowText, type Db } from '../db/index'
+import { nowText, type Db } from '../db/index'
 import { ensureOwnWorker } from './crew'
+import { today } from '../clock'
 
 // Temporary worksites: a worksite for one day's quick record. Its creator leads it; it never becomes
 // anyone's default, and once its day is over it is finished (status 0) like any finished worksite.
 
-export function today(): string {
-  return formatDate(new Date())
-}
+export { today }
 
 export async function createTempProject(db: Db, userId: number, projectName: string, settleType: SettleType): Promise<number> {
   return db.transaction().execute(async (trx) => {

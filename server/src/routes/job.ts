@@ -27,6 +27,7 @@ import { areaTree, positionOfAddress } from '../geo/areas'
 import { basemapGeoJson } from '../geo/basemap'
 import { geoProvider, type GeoProvider } from '../geo/index'
 import { loadGeoData } from '../geo/offline'
+import { now } from '../clock'
 import { API_PREFIX, ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import { realNameProvider } from '../realname/index'
 import {
@@ -287,7 +288,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     const visible = rows
       .filter((r) => r.isOnlyCity !== 1 || r.userId === user.userId || r.cityCode === viewerCity)
       .map((r) => ({ ...r, time: r.publishTime }))
-    return rankNear(visible, a.lon, a.lat, a.order, a.count, new Date()).map((r) => ({
+    return rankNear(visible, a.lon, a.lat, a.order, a.count, now()).map((r) => ({
       job_id: r.jobId,
       lat: r.lat,
       lon: r.lon,
@@ -304,7 +305,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     const candidates = rows
       .filter((r): r is typeof r & { lat: number; lon: number } => r.lat !== null && r.lon !== null)
       .map((r) => ({ ...r, time: r.lastLoginTime ?? r.createTime }))
-    return rankNear(candidates, a.lon, a.lat, a.order, a.count, new Date()).map((r) => ({
+    return rankNear(candidates, a.lon, a.lat, a.order, a.count, now()).map((r) => ({
       user_id: r.userId,
       lat: r.lat,
       lon: r.lon,
