@@ -1,7 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+
+// These tests depend on the date: they run on a leap day.
+test.use({ now: '2028-02-29T09:00:00+08:00' })
 
 // Wage standards in the browser: a leader sets his crew's standard from the list, a worker reads his own.
 
@@ -11,10 +15,6 @@ async function addCrew(request: APIRequestContext, leader: Leader, workerName: s
     'formAdd',
   )
   return info.projectWorker.projectWorkerId
-}
-
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
 }
 
 const row = (page: Page, name: string) => page.locator('.row').filter({ hasText: name })
