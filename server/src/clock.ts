@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { formatDate } from './db/index'
 
 // The server's one clock: every "now" and "today" of the rules is read here, in the crews' time zone
@@ -65,31 +65,23 @@ function offsetNamed(text: string): number | null {
   return offset
 }
 
-const offsetOfRequest = new WeakMap<FastifyRequest, number>()
-
 /**
- * For test servers only: a request whose header names a moment is served on its own clock. Each
- * stage of the request's life runs inside it, because the body arrives through the socket's events,
- * which do not carry an async context on from the first hook.
+ * For test servers only: a request whose header names a moment is served on its own clock. The rest
+ * of the request's life runs inside the first hook's context (Fastify carries it across the body's
+ * arrival too).
  */
 export function installRequestClock(app: FastifyInstance): void {
-  const enter = (req: FastifyRequest, _reply: unknown, done: (err?: Error) => void): void => {
-    const offset = offsetOfRequest.get(req)
-    if (offset === undefined) done()
-    else requestOffset.run(offset, done)
-  }
   app.addHook('onRequest', (req, reply, done) => {
     const named = req.headers[REQUEST_NOW_HEADER]
-    if (typeof named === 'string' && named !== '') {
-      const offset = offsetNamed(named)
-      if (offset === null) {
-        void reply.code(400).send({ code: 400, msg: `${REQUEST_NOW_HEADER}: not a date-time: "${named}"` })
-        return
-      }
-      offsetOfRequest.set(req, offset)
+    if (typeof named !== 'string' || named === '') {
+      done()
+      return
     }
-    enter(req, reply, done)
+    const offset = offsetNamed(named)
+    if (offset === null) {
+      void reply.code(400).send({ code: 400, msg: `${REQUEST_NOW_HEADER}: not a date-time: "${named}"` })
+      return
+    }
+    requestOffset.run(offset, done)
   })
-  app.addHook('preValidation', enter)
-  app.addHook('preHandler', enter)
 }

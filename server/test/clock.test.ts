@@ -70,6 +70,17 @@ describe('a request that names its own now', () => {
     expect(today()).toBe('2027-06-15')
   })
 
+  it('keeps its clock past a body that arrives over a real socket', async () => {
+    const app = await appWithProbe(true)
+    const base = await app.listen({ host: '127.0.0.1', port: 0 })
+    const res = await fetch(`${base}/probe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-tallimo-now': '2026-12-31T23:59:00+08:00' },
+      body: JSON.stringify({ n: 2, pad: 'x'.repeat(200_000) }),
+    })
+    expect(await res.json()).toMatchObject({ today: '2026-12-31', sent: 2 })
+  })
+
   it('refuses a moment it cannot read', async () => {
     const app = await appWithProbe(true)
     const res = await app.inject({ method: 'POST', url: '/probe', payload: { n: 1 }, headers: { 'x-tallimo-now': 'yesterday' } })
