@@ -23,6 +23,15 @@ const server = spawn(process.execPath, [path.join(here, '../support/start-server
 })
 let serverExit = null
 server.on('exit', (code, signal) => (serverExit = signal ?? code))
+let tests = null
+// Stopped from outside (Ctrl-C, a CI time-out): the server and the browsers go too.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    tests?.kill(signal)
+    if (serverExit === null) server.kill('SIGTERM')
+    process.exitCode = 1
+  })
+}
 
 async function serverUp(ms) {
   const end = Date.now() + ms
@@ -47,7 +56,7 @@ try {
   const files = readdirSync(path.join(here, 'tests'))
     .filter((f) => f.endsWith('.test.ts') && (picked.length === 0 || picked.some((p) => f.includes(p))))
     .map((f) => path.join(here, 'tests', f))
-  const tests = spawn(
+  tests = spawn(
     process.execPath,
     [
       '--import', 'tsx',

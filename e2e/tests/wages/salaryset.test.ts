@@ -17,7 +17,8 @@ async function addCrew(request: APIRequestContext, leader: Leader, workerName: s
   return info.projectWorker.projectWorkerId
 }
 
-const row = (page: Page, name: string) => page.locator('.row').filter({ hasText: name })
+// The list cuts a name to its first four characters: the leader "工友103" shows as "工友10".
+const row = (page: Page, name: string) => page.locator('.row').filter({ hasText: [...name].slice(0, 4).join('') })
 const field = (page: Page, placeholder: string) => page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
 const tile = (page: Page, text: string) => page.locator('.home__tile').filter({ hasText: text })
 const owed = (page: Page) => page.locator('.home__amount').filter({ has: page.getByText('应付工资', { exact: true }) }).locator('.home__amount-value')
