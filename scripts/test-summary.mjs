@@ -23,6 +23,16 @@ const suites = [
     file: path.join(reports, 'e2e.json'),
     count: (r) => ({ passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped, flaky: r.stats.flaky }),
   },
+  {
+    name: 'end-to-end in WebKit',
+    file: path.join(reports, 'e2e-webkit.xml'),
+    // node's JUnit reporter ends with its totals as comments.
+    text: true,
+    count: (xml) => {
+      const total = (name) => Number(new RegExp(`<!-- ${name} (\\d+) -->`).exec(xml)?.[1] ?? 0)
+      return { passed: total('pass'), failed: total('fail') + total('cancelled'), skipped: total('skipped') + total('todo') }
+    },
+  },
 ]
 
 const total = { passed: 0, failed: 0, skipped: 0 }
@@ -31,7 +41,8 @@ for (const suite of suites) {
     console.log(`${suite.name}: no report`)
     continue
   }
-  const c = suite.count(JSON.parse(readFileSync(suite.file, 'utf8')))
+  const raw = readFileSync(suite.file, 'utf8')
+  const c = suite.count(suite.text ? raw : JSON.parse(raw))
   total.passed += c.passed
   total.failed += c.failed
   total.skipped += c.skipped

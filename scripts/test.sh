@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # npm test: type-check, unit tests of every workspace, the three app builds,
-# then the end-to-end suite against the H5 build. Every step runs even when
-# an earlier one failed (except the end-to-end suite, which needs the H5
-# build), so one run shows everything that is wrong; the exit code is
+# then the end-to-end suite against the H5 build, in Chromium and then in
+# WebKit. Every step runs even when an earlier one failed (except the
+# end-to-end parts, which need the H5 build), so one run shows everything that is wrong; the exit code is
 # non-zero when any step failed or when no test ran at all.
 set -euo pipefail
 
@@ -82,6 +82,16 @@ if [[ $h5_ok == 1 ]]; then
 else
   echo "skipped: the H5 build failed"
   failed+=("end-to-end tests (not run)")
+fi
+
+# The same H5 build in WebKit (an iPhone's engine), against a server of its own on the same ports,
+# started once the Chromium part's server has stopped.
+step "End-to-end tests: WebKit"
+if [[ $h5_ok == 1 ]]; then
+  E2E_WEBKIT_REPORT="$reports/e2e-webkit.xml" npm run test:webkit -w e2e || failed+=("end-to-end tests: WebKit")
+else
+  echo "skipped: the H5 build failed"
+  failed+=("end-to-end tests: WebKit (not run)")
 fi
 
 step "Summary"

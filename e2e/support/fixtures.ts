@@ -1,4 +1,6 @@
+import { randomInt } from 'node:crypto'
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test'
+import { NOW_HEADER, setCurrentClock } from './clock'
 
 // An uncaught exception reaches us two ways: as a `pageerror`, or — when Vue
 // or uni catches it in a lifecycle hook or a handler — as an error logged to
@@ -23,7 +25,18 @@ export function watchPageErrors(page: Page, errors: string[]): void {
   })
 }
 
+type Options = {
+  /**
+   * The moment the test runs at (ISO 8601 with its offset), for a test that depends on the date: the
+   * browser's clock and the server's answers to this test start there and run on. Unset: the test
+   * does not depend on the date.
+   */
+  now: string | undefined
+}
+
 type Fixtures = {
+  /** The test's start in milliseconds, a random fraction of a second past `now`, so that no two tests share one server clock. */
+  clockStart: number | undefined
   /** Fails the test when any page of its browser context throws. */
   failOnPageError: void
   /** Fails the test when a page asks anything of a host other than our own server: the app must work on a closed network. */
@@ -34,7 +47,28 @@ type Fixtures = {
 const ownHost = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//
 const local = /^(data|blob|about|chrome-extension):/
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & Options>({
+  now: [undefined, { option: true }],
+  clockStart: async ({ now }, use) => {
+    if (now === undefined) {
+      setCurrentClock(null)
+      await use(undefined)
+      return
+    }
+    const named = Date.parse(now)
+    if (Number.isNaN(named)) throw new Error(`now: not a date-time: ${now}`)
+    const start = named + randomInt(1000)
+    setCurrentClock(start)
+    await use(start)
+    setCurrentClock(null)
+  },
+  extraHTTPHeaders: async ({ extraHTTPHeaders, clockStart }, use) => {
+    await use(clockStart === undefined ? extraHTTPHeaders : { ...extraHTTPHeaders, [NOW_HEADER]: new Date(clockStart).toISOString() })
+  },
+  context: async ({ context, clockStart }, use) => {
+    if (clockStart !== undefined) await context.clock.install({ time: clockStart })
+    await use(context)
+  },
   failOnPageError: [
     async ({ context }, use) => {
       const errors: string[] = []

@@ -3,22 +3,62 @@
 // `npm test` made before. Playwright runs this as its webServer and stops it
 // with SIGTERM when the suite is done; the data folder goes with it.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const port = process.env.E2E_PORT ?? '18080'
 const dataDir = path.join(repo, '.tmp', `e2e-${port}`)
-const h5Dir = process.env.TALLIMO_H5_DIR ?? path.join(repo, 'app/dist/build/h5')
+const builtH5 = process.env.TALLIMO_H5_DIR ?? path.join(repo, 'app/dist/build/h5')
 
-if (!existsSync(path.join(h5Dir, 'index.html'))) {
-  console.error(`No H5 build in ${h5Dir}: run "npm run build:h5 -w app" first (npm test does).`)
+if (!existsSync(path.join(builtH5, 'index.html'))) {
+  console.error(`No H5 build in ${builtH5}: run "npm run build:h5 -w app" first (npm test does).`)
   process.exit(1)
 }
 
 rmSync(dataDir, { recursive: true, force: true })
 mkdirSync(dataDir, { recursive: true })
+
+// A browser driven without a console of its own (the WebKit part) reads the page's script errors
+// from a small script put first into a copy of the build's page; with TALLIMO_CLOCK set, that script
+// also starts the page's clock where the server's starts. Playwright's browser needs neither.
+const h5Dir = process.env.E2E_PAGE_SCRIPT === '1' ? withPageScript(builtH5) : builtH5
+
+function withPageScript(from) {
+  const to = path.join(dataDir, 'h5')
+  cpSync(from, to, { recursive: true })
+  const start = process.env.TALLIMO_CLOCK ? Date.parse(process.env.TALLIMO_CLOCK) : NaN
+  if (process.env.TALLIMO_CLOCK && Number.isNaN(start)) {
+    console.error(`TALLIMO_CLOCK: give the page's clock an ISO date-time with its offset, got "${process.env.TALLIMO_CLOCK}"`)
+    process.exit(1)
+  }
+  const shift = Number.isNaN(start) ? 0 : start - Date.now()
+  const script = `<script>(function () {
+  var errors = (window.__e2eErrors = [])
+  var where = function () { return location.hash || location.pathname }
+  window.addEventListener('error', function (e) { errors.push('error at ' + where() + ': ' + ((e.error && e.error.stack) || e.message)) })
+  window.addEventListener('unhandledrejection', function (e) { var r = e.reason; var t; try { t = (r && r.stack) || JSON.stringify(r) } catch (_) { t = String(r) } errors.push('unhandled rejection at ' + where() + ': ' + t) })
+  var logError = console.error
+  console.error = function () {
+    var text = Array.prototype.map.call(arguments, String).join(' ')
+    if (/^(Uncaught\\b|\\[Vue warn\\]: Unhandled error|(\\w+)?Error\\b)/.test(text)) errors.push('console: ' + text + ' (at ' + where() + ')')
+    return logError.apply(console, arguments)
+  }
+  var shift = ${shift}
+  if (shift !== 0) {
+    var RealDate = Date
+    var ShiftedDate = class extends RealDate {
+      constructor() { if (arguments.length === 0) super(RealDate.now() + shift); else super(...arguments) }
+      static now() { return RealDate.now() + shift }
+    }
+    window.Date = ShiftedDate
+  }
+})()</script>`
+  const index = path.join(to, 'index.html')
+  writeFileSync(index, readFileSync(index, 'utf8').replace(/<head>/i, `<head>${script}`))
+  return to
+}
 
 // The WeChat stand-in hands the H5 app its sign-in codes and answers the server's code exchange; the
 // H5 build must have been made with VITE_WX_STANDIN pointing at this port (npm test does so). Its port
@@ -64,6 +104,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     TALLIMO_WX_API_BASE: `http://127.0.0.1:${wxPort}`,
     // The customer-service staff account the chat tests sign in as (tests/chat).
     TALLIMO_SERVICE_ACCOUNT: 'e2e-kefu',
+    // A test that depends on the date names its own "now" in a header (support/clock.ts).
+    TALLIMO_TEST_REQUEST_CLOCK: '1',
   },
 })
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { installRequestClock, parseMoment, startClockAt } from './clock'
 import { installAuth } from './plugins/auth'
 import { installDb } from './plugins/db'
 import { installEnvelope } from './plugins/envelope'
@@ -76,6 +77,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (generated.length > 0) {
     app.log.warn({ generated }, `not set, so generated and kept in ${settings.dataDir}: ${generated.join(', ')}`)
   }
+  // Only the test starters move the clock.
+  if (settings.clockStart !== '') startClockAt(parseMoment(settings.clockStart))
+  if (settings.requestClock) installRequestClock(app)
   await installDb(app, settings)
   app.decorate('opPaths', new Set<string>())
   app.decorate('opReplies', new Map())

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseMoment } from './clock'
 
 export interface Settings {
   host: string
@@ -89,6 +90,10 @@ export interface Settings {
   timeZone: string
   /** The password account (its account name) that answers the customer-service threads; empty = none. */
   serviceAccount: string
+  /** Test starters only: the moment the server's clock shows at start, running on from there; empty = the machine's. */
+  clockStart: string
+  /** Test starters only: a request may name its own "now" in a header (see clock.ts). */
+  requestClock: boolean
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -112,6 +117,14 @@ function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): strin
     throw new Error(`${name}: unknown time zone "${zone}"`)
   }
   return zone
+}
+
+function moment(env: NodeJS.ProcessEnv, name: string): string {
+  const value = text(env, name, '')
+  if (value !== '' && parseMoment(value) === null) {
+    throw new Error(`${name} must be a date-time such as "2027-01-01 09:30:00", got "${value}"`)
+  }
+  return value
 }
 
 function databaseUrl(env: NodeJS.ProcessEnv, name: string): string {
@@ -204,5 +217,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxDays: integer(env, 'TALLIMO_SESSION_MAX_DAYS', 180, 1, 36500),
     timeZone: timeZone(env, 'TALLIMO_TIME_ZONE', 'Asia/Shanghai'),
     serviceAccount: text(env, 'TALLIMO_SERVICE_ACCOUNT', ''),
+    clockStart: moment(env, 'TALLIMO_CLOCK'),
+    requestClock: integer(env, 'TALLIMO_TEST_REQUEST_CLOCK', 0, 0, 1) === 1,
   }
 }

@@ -1,7 +1,7 @@
 import type { InviteTokenReply, Project, WorkerInfo } from '@tallimo/contract'
 import type { FastifyInstance } from 'fastify'
+import { parseMoment, startClockAt } from '../src/clock'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate } from '../src/db/index'
 import { call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 
 interface PhotosReply {
@@ -17,7 +17,9 @@ let projectId: number
 let zhangWorkerId: number
 let zhangPw: number
 let workerPw: number
-const today = formatDate(new Date())
+// The server's clock stands on New Year’s day for these tests.
+const today = '2027-01-01'
+startClockAt(parseMoment(`${today} 10:00:00`))
 const pic = (n: number) => `http://127.0.0.1:8080/files/images/${n}.png`
 
 async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>): Promise<T> {

@@ -1,7 +1,8 @@
 import type { InviteTokenReply, Project, WorkerInfo } from '@tallimo/contract'
 import type { FastifyInstance } from 'fastify'
+import { parseMoment, startClockAt } from '../src/clock'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate, nowText } from '../src/db/index'
+import { nowText } from '../src/db/index'
 import { call, makeApp, signIn, type SignedIn } from './helpers'
 
 // A leader's worksite with two linked workers; money in two years and work records today.
@@ -13,7 +14,9 @@ let stranger: SignedIn
 let projectId: number
 let workerPw: number
 let worker2Pw: number
-const today = formatDate(new Date())
+// The server's clock stands on the 1st of a month for these tests.
+const today = '2027-03-01'
+startClockAt(parseMoment(`${today} 10:00:00`))
 
 async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>): Promise<T> {
   const r = await reply

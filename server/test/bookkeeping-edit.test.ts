@@ -1,7 +1,7 @@
 import type { AccountRecord, InviteTokenReply, PagedList, Project, RecordChangeLog, WorkerInfo } from '@tallimo/contract'
 import type { FastifyInstance } from 'fastify'
+import { parseMoment, startClockAt } from '../src/clock'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate } from '../src/db/index'
 import { call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 
 // Reading, changing and deleting one account record, its change log, and who may do which.
@@ -14,7 +14,9 @@ let projectId: number
 let zhangPw: number
 let workerPw: number
 let leaderPw: number
-const today = formatDate(new Date())
+// The server's clock stands on a leap day for these tests.
+const today = '2028-02-29'
+startClockAt(parseMoment(`${today} 10:00:00`))
 
 async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>): Promise<T> {
   const r = await reply

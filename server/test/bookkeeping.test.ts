@@ -1,7 +1,7 @@
 import type { AccountRecord, InviteTokenReply, OwedWageRow, PagedList, Project, WorkerInfo } from '@tallimo/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate } from '../src/db/index'
+import { parseMoment, startClockAt } from '../src/clock'
 import { wageFactors, wageFromTotals } from '../src/rules/wage'
 import { call, makeApp, signIn, type SignedIn } from './helpers'
 
@@ -17,7 +17,9 @@ let zhangPw: number
 let zhangWorkerId: number
 let workerPw: number
 let leaderPw: number
-const today = formatDate(new Date())
+// The server's clock stands on New Year’s day for these tests.
+const today = '2027-01-01'
+startClockAt(parseMoment(`${today} 10:00:00`))
 
 async function ok<T>(reply: Promise<{ code: number; msg: string; data: T }>): Promise<T> {
   const r = await reply

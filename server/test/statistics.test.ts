@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { parseMoment, startClockAt } from '../src/clock'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate, nowText } from '../src/db/index'
+import { nowText } from '../src/db/index'
 import { call, makeApp, signIn, type SignedIn } from './helpers'
 
 // One units worksite (settleType 10) of a leader with one linked worker, W, at 300 元 a unit and
@@ -12,7 +13,9 @@ let stranger: SignedIn
 let projectId: number
 let leaderPw: number
 let workerPw: number
-const today = formatDate(new Date())
+// The server's clock stands on the last day of a year for these tests.
+const today = '2026-12-31'
+startClockAt(parseMoment(`${today} 10:00:00`))
 
 async function addPw(userId: number, createUserId: number, role: 1 | 2, owner: 0 | 1, workPrice: number, timePrice: number) {
   const now = nowText()

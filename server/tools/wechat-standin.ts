@@ -58,7 +58,8 @@ function send(res: http.ServerResponse, status: number, body: unknown): void {
     // The H5 app asks for codes from its own origin.
     'access-control-allow-origin': '*',
     'access-control-allow-methods': 'GET, POST, OPTIONS',
-    'access-control-allow-headers': 'content-type',
+    // The e2e suite's clock header rides on every request of a test that names its date.
+    'access-control-allow-headers': 'content-type, x-tallimo-now',
   })
   res.end(JSON.stringify(body))
 }

@@ -191,6 +191,8 @@ export class HttpService extends HttpBase {
     log('4003:', envelope.msg)
     $session.clearUser()
     uni.clearStorageSync()
-    uni.reLaunch({ url: SIGN_IN_PAGE })
+    // Several replies refused at once each relaunch; in WebKit the later ones fail while the first
+    // is under way, which is no fault: the sign-in page is on its way.
+    uni.reLaunch({ url: SIGN_IN_PAGE, fail: (err) => log('reLaunch', SIGN_IN_PAGE, err.errMsg) })
   }
 }

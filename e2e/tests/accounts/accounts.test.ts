@@ -1,7 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { joinAsWorker, type Leader, setupLeader, signInBrowser } from '../../support/users'
+
+// These tests depend on the date: they run on New Year’s day.
+test.use({ now: '2027-01-01T09:00:00+08:00' })
 
 // Account records booked in the browser against the real server: a leader's costs and labour
 // payments with the overspend warning, and a worker's own advance.
@@ -12,10 +16,6 @@ async function addCrew(request: APIRequestContext, leader: Leader, workerName: s
     'formAdd',
   )
   return info.projectWorker.projectWorkerId
-}
-
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
 }
 
 const keypad = (page: Page) => page.locator('.kb')

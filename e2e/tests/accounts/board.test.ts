@@ -1,13 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { setupLeader, signInBrowser, type Leader } from '../../support/users'
 
-// The leader's worksite board and the visual-data tabs against the real server.
+// These tests depend on the date: they run on the 1st of a month.
+test.use({ now: '2027-03-01T09:00:00+08:00' })
 
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
+// The leader's worksite board and the visual-data tabs against the real server.
 
 async function addCrew(request: APIRequestContext, leader: Leader, projectId: number, workerName: string): Promise<number> {
   const info = await ok(

@@ -1,14 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
 
+// These tests depend on the date: they run on a leap day.
+test.use({ now: '2028-02-29T09:00:00+08:00' })
+
 // Changing, deleting and sharing one account record, and the party statistics behind it, in the
 // browser against the real server.
-
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
 
 async function addCrew(request: APIRequestContext, leader: Leader, workerName: string): Promise<number> {
   const info = await ok(

@@ -1,14 +1,14 @@
 import type { APIRequestContext } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { setupLeader, signInBrowser, type Leader } from '../../support/users'
 
+// These tests depend on the date: they run on the last day of a year.
+test.use({ now: '2026-12-31T20:00:00+08:00' })
+
 // The account statistics of a leader's worksite against the real server: the summary per kind and
 // per recorder, the detail rows with their search, and the record list of one recorder.
-
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
 
 /** A crew member with a day of work, then income, a material cost, sundries and a payment to him. */
 async function bookMoney(request: APIRequestContext, leader: Leader): Promise<{ leaderName: string }> {

@@ -1,13 +1,13 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { joinAsWorker, type Leader, setupLeader, signInBrowser, type TestUser } from '../../support/users'
 
-// The crew album and the official group page, in the browser against the real server.
+// These tests depend on the date: they run on the last day of a year.
+test.use({ now: '2026-12-31T20:00:00+08:00' })
 
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
+// The crew album and the official group page, in the browser against the real server.
 
 const workDay = (request: APIRequestContext, who: TestUser, projectId: number, pw: number, recordTime: string, imgs: string[]) =>
   ok(apiCall(request, 'workRecord/add', { projectId, projectWorkerIds: [pw], recordType: 1, overSettleType: 0, work: 1, overWork: 0, recordTime, remark: '', imgs }, who.token), 'workRecord/add')

@@ -1,7 +1,11 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { clockedContext, today } from '../../support/clock'
 import { expect, test, watchPageErrors } from '../../support/fixtures'
 import { setupLeader, signInBrowser, uniqueAccount, type Leader } from '../../support/users'
+
+// These tests depend on the date: they run on New Year’s day.
+test.use({ now: '2027-01-01T09:00:00+08:00' })
 
 // The crew's shared book, from the invitation to a settled correction, on two phones: the leader's
 // and a newcomer's, each in its own browser context.
@@ -15,7 +19,7 @@ const tab = (page: Page, text: string) => page.locator('.uni-tabbar__item').filt
 /** A second phone with the same device settings as the test's own, its page errors failing the test. */
 async function secondPhone(browser: Browser, errors: string[]): Promise<{ context: BrowserContext; page: Page }> {
   const use = test.info().project.use
-  const context = await browser.newContext({
+  const context = await clockedContext(browser, {
     baseURL: use.baseURL,
     userAgent: use.userAgent,
     viewport: use.viewport,
@@ -190,7 +194,7 @@ test('from the invitation to a settled correction, a payment in the worker’s b
   const crew = await ok(apiCall<{ items: { projectWorkerId: number; workerId: number; worker?: { workerName: string } }[] }>(request, 'project/worker/curAllList', { projectId: leader.projectId, status: 1 }, leader.token), 'crew')
   const zhang = crew.items.find((r) => r.worker?.workerName === '张三')
   if (zhang === undefined) throw new Error('张三 is not on the crew')
-  const month = new Date().toISOString().slice(0, 10)
+  const month = today()
   await ok(apiCall(request, 'workRecord/add', { ...dayWork, projectId: leader.projectId, projectWorkerIds: [zhang.projectWorkerId], recordTime: month, overSettleType: 0, work: 1 }, partner.token), 'partner records')
 
   await page.goto(`/#/pages_sub/salarytotal/bill?workerName=${encodeURIComponent('张三')}&workerId=${zhang.workerId}`)

@@ -1,8 +1,12 @@
 import { allPagePaths } from '../../support/pages'
 import type { Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { joinAsWorker, newUser, setupLeader, signInBrowser } from '../../support/users'
+
+// These tests depend on the date: they run on the 1st of a month.
+test.use({ now: '2027-03-01T09:00:00+08:00' })
 
 // The messages tab and its two notice lists, for a leader whose worksite a worker joined.
 
@@ -63,7 +67,7 @@ test('a worker with no notices sees an empty system list', async ({ page, reques
 test('a day recorded differently by the leader and the worker shows in the deviation notices', async ({ page, request }) => {
   const leader = await setupLeader(request)
   const worker = await joinAsWorker(request, leader, '孙七')
-  const recordTime = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  const recordTime = today()
   const day = { projectId: leader.projectId, projectWorkerIds: [worker.projectWorkerId], recordType: 1, overSettleType: 0, overWork: 0, imgs: [], remark: '', recordTime }
   await ok(apiCall(request, 'workRecord/add', { ...day, work: 0.5 }, worker.user.token), 'worker’s own record')
   await ok(apiCall(request, 'workRecord/add', { ...day, work: 1 }, leader.token), 'leader’s record')

@@ -1,13 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { clockedContext, today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { joinAsWorker, type Leader, setupLeader, signInBrowser, type TestUser } from '../../support/users'
 
-// Changing, deleting and sharing one work record, and correcting a deviation, in the browser.
+// These tests depend on the date: they run on a leap day.
+test.use({ now: '2028-02-29T09:00:00+08:00' })
 
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
+// Changing, deleting and sharing one work record, and correcting a deviation, in the browser.
 
 async function addCrew(request: APIRequestContext, leader: Leader, workerName: string): Promise<number> {
   const info = await ok(apiCall<{ projectWorker: { projectWorkerId: number } }>(request, 'project/worker/formAdd', { projectId: leader.projectId, workerName, workPrice: 300, timePrice: 50 }, leader.token), 'formAdd')
@@ -100,7 +100,7 @@ test('a deviation: the correction page shows both sides, a correction makes them
   expect(theirs.workRecordError?.status).toBe(2)
 
   // The worker's view of the same deviation opens his own record.
-  const workerPage = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage()
+  const workerPage = await (await clockedContext(browser, { baseURL: test.info().project.use.baseURL })).newPage()
   await open(workerPage, worker.user, `pages_sub/recordwork/correction?workRecordErrorId=${errorId}&role=2`)
   await expect(workerPage.locator('.card')).toContainText('孙七')
   await workerPage.locator('uni-button', { hasText: '立即修改' }).click()

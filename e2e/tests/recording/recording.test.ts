@@ -1,8 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { apiCall, ok } from '../../support/api'
+import { clockedContext, today as testDay } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { joinAsWorker, type Leader, setupLeader, signInBrowser, type TestUser } from '../../support/users'
+
+// These tests depend on the date: they run on New Year’s day.
+test.use({ now: '2027-01-01T09:00:00+08:00' })
 
 // A leader's and a worker's day, recorded in the browser against the real server.
 
@@ -14,9 +18,9 @@ async function addCrew(request: APIRequestContext, leader: Leader, workerName: s
   return info.projectWorker.projectWorkerId
 }
 
-/** Today as the browser sees it (the suite runs the browser in Asia/Shanghai). */
+/** The test's day. */
 function today(): { date: string; day: number } {
-  const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  const date = testDay()
   return { date, day: Number(date.slice(8, 10)) }
 }
 
@@ -100,29 +104,35 @@ test('a leader records a crew member\'s day with overtime and a photo, and sees 
   await expect(page.locator('.tile', { hasText: '张三丰' })).toHaveCount(0)
 })
 
-test('two days recorded at once show in the calendar; a refused custom amount names what is missing', async ({ page, request }) => {
-  const leader = await setupLeader(request)
-  const pw = await addCrew(request, leader, '王五')
-  const { date, day } = today()
-  if (day < 3) test.skip(true, 'needs two earlier days in this month')
-  const d1 = `${date.slice(0, 8)}01`
-  const d2 = `${date.slice(0, 8)}02`
-  await ok(apiCall(request, 'workRecord/addPre', { projectId: leader.projectId, projectWorkerIds: [pw], recordType: 1, overSettleType: 0, work: 0.5, overWork: 0, imgs: [], remark: '回填', preDate: [d1, d2] }, leader.token), 'addPre')
-  await openDayPage(page, leader, `pages_sub/recordwork/index?projectId=${leader.projectId}&userId=${leader.userId}`)
-  for (const d of ['1', '2']) {
-    const cell = page.locator('.cal__cell', { has: page.locator('.cal__num', { hasText: new RegExp(`^${d}$`) }) })
-    await expect(cell).toContainText('0.5工')
-    await expect(cell).toContainText('备')
-  }
+// The 1st and 2nd of the month lie before today on a leap day and on the last day of a year.
+for (const now of ['2028-02-29T09:00:00+08:00', '2026-12-31T20:00:00+08:00']) {
+  test.describe(`on ${now.slice(0, 10)}`, () => {
+    test.use({ now })
 
-  await page.locator('.tile', { hasText: '王五' }).click()
-  await page.locator('.footer').locator('uni-button', { hasText: '记工' }).click()
-  await popup(page).getByText('自定义').click()
-  await page.locator('.kb__key', { hasText: '确认' }).click()
-  await popup(page).locator('uni-button', { hasText: '完成记工' }).click()
-  await expect(page.getByText('请输入自定义工数')).toBeVisible()
-  await expect(popup(page)).toBeVisible()
-})
+    test('two days recorded at once show in the calendar; a refused custom amount names what is missing', async ({ page, request }) => {
+      const leader = await setupLeader(request)
+      const pw = await addCrew(request, leader, '王五')
+      const { date } = today()
+      const d1 = `${date.slice(0, 8)}01`
+      const d2 = `${date.slice(0, 8)}02`
+      await ok(apiCall(request, 'workRecord/addPre', { projectId: leader.projectId, projectWorkerIds: [pw], recordType: 1, overSettleType: 0, work: 0.5, overWork: 0, imgs: [], remark: '回填', preDate: [d1, d2] }, leader.token), 'addPre')
+      await openDayPage(page, leader, `pages_sub/recordwork/index?projectId=${leader.projectId}&userId=${leader.userId}`)
+      for (const d of ['1', '2']) {
+        const cell = page.locator('.cal__cell', { has: page.locator('.cal__num', { hasText: new RegExp(`^${d}$`) }) })
+        await expect(cell).toContainText('0.5工')
+        await expect(cell).toContainText('备')
+      }
+
+      await page.locator('.tile', { hasText: '王五' }).click()
+      await page.locator('.footer').locator('uni-button', { hasText: '记工' }).click()
+      await popup(page).getByText('自定义').click()
+      await page.locator('.kb__key', { hasText: '确认' }).click()
+      await popup(page).locator('uni-button', { hasText: '完成记工' }).click()
+      await expect(page.getByText('请输入自定义工数')).toBeVisible()
+      await expect(popup(page)).toBeVisible()
+    })
+  })
+}
 
 test('a worker records his own day differently; the leader sees the deviation banner, the worker only his record', async ({ page, browser, request }) => {
   const leader = await setupLeader(request)
@@ -137,7 +147,7 @@ test('a worker records his own day differently; the leader sees the deviation ba
   await expect(page.locator('.card')).toContainText('点工0.5工')
   await expect(page.locator('.day__btn')).toHaveCount(0)
 
-  const leaderPage = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage()
+  const leaderPage = await (await clockedContext(browser, { baseURL: test.info().project.use.baseURL })).newPage()
   await openDayPage(leaderPage, leader, `pages_sub/recordwork/index?projectId=${leader.projectId}&userId=${leader.userId}`)
   await leaderPage.getByText('全选').click()
   await leaderPage.locator('.footer').locator('uni-button', { hasText: '记工' }).click()
@@ -266,24 +276,30 @@ test('the home tab leads to the day pages; the today page counts the day\'s reco
   await expect(page.getByText('选择工人')).toBeVisible()
 })
 
-test('ticked crew members filter another day\'s list, and the grid comes back unticked', async ({ page, request }) => {
-  const { date, day } = today()
-  test.skip(day < 2, 'needs an earlier day in this month')
-  const leader = await setupLeader(request)
-  const ids = [await addCrew(request, leader, '甲一'), await addCrew(request, leader, '乙二'), await addCrew(request, leader, '丙三')]
-  const yesterday = `${date.slice(0, 8)}${String(day - 1).padStart(2, '0')}`
-  await ok(apiCall(request, 'workRecord/add', { projectId: leader.projectId, projectWorkerIds: ids, recordType: 1, overSettleType: 0, work: 1, overWork: 0, imgs: [], remark: '', recordTime: yesterday }, leader.token), 'add')
-  await openDayPage(page, leader, `pages_sub/recordwork/index?projectId=${leader.projectId}&userId=${leader.userId}`)
-  await page.locator('.tile', { hasText: '甲一' }).click()
-  await page.locator('.tile', { hasText: '乙二' }).click()
-  await expect(page.locator('.tile__face--on')).toHaveCount(2)
-  await page.locator('.cal__cell', { has: page.locator('.cal__num', { hasText: new RegExp(`^${day - 1}$`) }) }).click()
-  await expect(page.locator('.rec')).toHaveCount(2)
-  await expect(page.locator('.rec', { hasText: '丙三' })).toHaveCount(0)
-  // The three were recorded that day: only the leader himself is left, unticked.
-  await expect(page.locator('.tile', { hasText: '甲一' })).toHaveCount(0)
-  await expect(page.locator('.tile__name', { hasText: '我' })).toBeVisible()
-  await expect(page.locator('.tile__face--on')).toHaveCount(0)
-  await page.locator('.footer').locator('uni-button', { hasText: '记工' }).click()
-  await expect(page.getByText('请选择工人')).toBeVisible()
-})
+// Yesterday is New Year's day, and the 28th of a leap February.
+for (const now of ['2027-01-02T09:00:00+08:00', '2028-02-29T09:00:00+08:00']) {
+  test.describe(`on ${now.slice(0, 10)}`, () => {
+    test.use({ now })
+
+    test('ticked crew members filter another day\'s list, and the grid comes back unticked', async ({ page, request }) => {
+      const { date, day } = today()
+      const leader = await setupLeader(request)
+      const ids = [await addCrew(request, leader, '甲一'), await addCrew(request, leader, '乙二'), await addCrew(request, leader, '丙三')]
+      const yesterday = `${date.slice(0, 8)}${String(day - 1).padStart(2, '0')}`
+      await ok(apiCall(request, 'workRecord/add', { projectId: leader.projectId, projectWorkerIds: ids, recordType: 1, overSettleType: 0, work: 1, overWork: 0, imgs: [], remark: '', recordTime: yesterday }, leader.token), 'add')
+      await openDayPage(page, leader, `pages_sub/recordwork/index?projectId=${leader.projectId}&userId=${leader.userId}`)
+      await page.locator('.tile', { hasText: '甲一' }).click()
+      await page.locator('.tile', { hasText: '乙二' }).click()
+      await expect(page.locator('.tile__face--on')).toHaveCount(2)
+      await page.locator('.cal__cell', { has: page.locator('.cal__num', { hasText: new RegExp(`^${day - 1}$`) }) }).click()
+      await expect(page.locator('.rec')).toHaveCount(2)
+      await expect(page.locator('.rec', { hasText: '丙三' })).toHaveCount(0)
+      // The three were recorded that day: only the leader himself is left, unticked.
+      await expect(page.locator('.tile', { hasText: '甲一' })).toHaveCount(0)
+      await expect(page.locator('.tile__name', { hasText: '我' })).toBeVisible()
+      await expect(page.locator('.tile__face--on')).toHaveCount(0)
+      await page.locator('.footer').locator('uni-button', { hasText: '记工' }).click()
+      await expect(page.getByText('请选择工人')).toBeVisible()
+    })
+  })
+}

@@ -1,14 +1,16 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
 
+// These tests depend on the date: they run on the 1st of a month, after a 28-day February.
+test.use({ now: '2027-03-01T09:00:00+08:00' })
+
 // The work statistics of one crew member, its checking card, and the month remarks of a worker.
 
-const dayFmt = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
-const today = (): string => dayFmt.format(new Date())
 /** The day before today; it may lie in another month or year. */
-const yesterday = (): string => dayFmt.format(new Date(Date.now() - 86_400_000))
+const yesterday = (): string => today(-1)
 
 async function addCrew(request: APIRequestContext, leader: Leader, workerName: string): Promise<{ pw: number; workerId: number }> {
   const info = await ok(

@@ -1,13 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { newUser, signInBrowser, type TestUser } from '../../support/users'
 
-// The worker's month wage bill and his yearly totals, opened from the home tab's worker tiles.
+// These tests depend on the date: they run on New Year’s day: the month bill of a fresh year.
+test.use({ now: '2027-01-01T09:00:00+08:00' })
 
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
+// The worker's month wage bill and his yearly totals, opened from the home tab's worker tiles.
 
 interface Worker extends TestUser {
   projectId: number

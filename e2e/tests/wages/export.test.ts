@@ -1,14 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { setupLeader, signInBrowser, type Leader } from '../../support/users'
 
-// The spreadsheet export of the yearly totals and a crew member's attendance sheet.
+// These tests depend on the date: they run on New Year’s day.
+test.use({ now: '2027-01-01T09:00:00+08:00' })
 
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
+// The spreadsheet export of the yearly totals and a crew member's attendance sheet.
 
 interface Member {
   projectWorkerId: number

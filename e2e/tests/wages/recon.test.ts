@@ -1,14 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { setupLeader, signInBrowser, type Leader } from '../../support/users'
 
+// These tests depend on the date: they run on the last day of a year.
+test.use({ now: '2026-12-31T20:00:00+08:00' })
+
 // The leader's reconciliation lists: each crew member's month figures and what is still owed to him,
 // and the accumulated figures per worksite and over all worksites.
-
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
 
 async function addCrew(request: APIRequestContext, leader: Leader, projectId: number, workerName: string, workPrice: number, timePrice: number): Promise<number> {
   const info = await ok(
@@ -102,7 +102,7 @@ test('a leader sees each member’s month figures and remaining wage, per worksi
   await page.locator('uni-button', { hasText: '下载所有工地工人报表' }).click()
   await expect(page).toHaveURL(/#\/pages_sub\/reportform\/download\?/)
   await expect(page.locator('.dl__name')).toHaveText('所有工地工人报表')
-  await expect(page.getByText(`${new Date().getFullYear()}年报表已生成`)).toBeVisible()
+  await expect(page.getByText(`${today().slice(0, 4)}年报表已生成`)).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages_sub\/reconciliation\/index2\?/)
 

@@ -1,7 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
+
+// These tests depend on the date: they run on a leap day.
+test.use({ now: '2028-02-29T09:00:00+08:00' })
 
 // Wage standards in the browser: a leader sets his crew's standard from the list, a worker reads his own.
 
@@ -13,11 +17,8 @@ async function addCrew(request: APIRequestContext, leader: Leader, workerName: s
   return info.projectWorker.projectWorkerId
 }
 
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
-}
-
-const row = (page: Page, name: string) => page.locator('.row').filter({ hasText: name })
+// The list cuts a name to its first four characters: the leader "工友103" shows as "工友10".
+const row = (page: Page, name: string) => page.locator('.row').filter({ hasText: [...name].slice(0, 4).join('') })
 const field = (page: Page, placeholder: string) => page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
 const tile = (page: Page, text: string) => page.locator('.home__tile').filter({ hasText: text })
 const owed = (page: Page) => page.locator('.home__amount').filter({ has: page.getByText('应付工资', { exact: true }) }).locator('.home__amount-value')

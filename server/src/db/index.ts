@@ -4,6 +4,7 @@ import pg from 'pg'
 import { migrations } from './migrations/index'
 import { closeSqlite, openSqlite } from './sqlite-file'
 import type { Database } from './schema'
+import { now } from '../clock'
 
 // Naming: tables and columns are snake_case in SQLite (`project_workers.user_id`) and camelCase in
 // TypeScript (`projectWorkers.userId`); Kysely's CamelCasePlugin converts both ways, in queries, results
@@ -156,5 +157,5 @@ export function formatDateTime(date: Date): string {
 }
 
 export function nowText(): string {
-  return formatDateTime(new Date())
+  return formatDateTime(now())
 }

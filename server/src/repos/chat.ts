@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { formatDateTime, nowText, type Db } from '../db/index'
 import type { ChatKind } from '../db/chat-tables'
 import { DELETED_USER_NAME } from './users'
+import { now as clockNow } from '../clock'
 
 // The chat store. A conversation is read only by its two sides: a one-to-one conversation by its two
 // users, a customer-service thread by its customer and the staff account, a city room by anyone who
@@ -39,7 +40,7 @@ export async function serviceUserId(db: Db, account: string): Promise<number | n
 }
 
 /** Messages the user sent within the send window. */
-export async function recentSendCount(db: Db, senderId: number, now = Date.now()): Promise<number> {
+export async function recentSendCount(db: Db, senderId: number, now = clockNow().getTime()): Promise<number> {
   const since = formatDateTime(new Date(now - SEND_WINDOW_MS))
   const row = await db
     .selectFrom('chatRecords')

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { formatDateTime, nowText, type Db } from '../db/index'
+import { now as clockNow } from '../clock'
 
 // Card tokens. A card's query texts (`type`, `isBoss`, `workerId`) are only what the card shows: what
 // a join or an own-data edit may do is read from the token the server issued for that worksite.
@@ -28,7 +29,7 @@ function hashToken(token: string): string {
 export async function issueInvitation(
   db: Db,
   input: { projectId: number; type: InviteKind; isBoss: 0 | 1; workerId: number | null; createUserId: number },
-  now = new Date(),
+  now = clockNow(),
 ): Promise<{ inviteToken: string; expireTime: string }> {
   const token = randomBytes(24).toString('base64url')
   const expireTime = formatDateTime(new Date(now.getTime() + INVITE_TTL_MS))

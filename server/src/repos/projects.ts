@@ -8,6 +8,7 @@ import type { Membership } from './access'
 import { isManagerRecord } from './access'
 import { ensureOwnWorker } from './crew'
 import { managersOf, moneyOfSide, workOfSide, type Side } from './sides'
+import { now as clockNow } from '../clock'
 
 // Worksites: the record as the app reads it, the user's list with its totals, the default worksite.
 
@@ -100,7 +101,7 @@ export async function createProject(db: Db, userId: number, input: NewProject): 
  * him with the same name, kind and role, holds no work or account records yet, and was created less
  * than ten minutes ago. Any other request creates a new worksite.
  */
-export async function findRepeatedStarter(db: Db, userId: number, input: NewProject, now = Date.now()): Promise<number | null> {
+export async function findRepeatedStarter(db: Db, userId: number, input: NewProject, now = clockNow().getTime()): Promise<number | null> {
   if (!input.isDefault) return null
   const defaultId = await liveDefault(db, userId)
   if (defaultId === null) return null

@@ -1,6 +1,7 @@
 import { hash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { formatDateTime, nowText, type Db } from '../db/index'
 import { precompiled } from '../db/precompiled'
+import { now as clockNow } from '../clock'
 
 export interface SessionRef {
   userId: number
@@ -85,7 +86,7 @@ export async function resolveSession(
   db: Db,
   authorization: string | undefined,
   idleDays = 30,
-  now: Date = new Date(),
+  now: Date = clockNow(),
   maxDays = 180,
 ): Promise<SessionRef | null> {
   const parsed = parseAuthorization(authorization)

@@ -1,13 +1,12 @@
 import type { SettleType } from '@tallimo/contract'
-import { formatDate, isPostgresDb, nowText, type Db } from '../db/index'
+import { isPostgresDb, nowText, type Db } from '../db/index'
 import { ensureOwnWorker } from './crew'
+import { today } from '../clock'
 
 // Temporary worksites: a worksite for one day's quick record. Its creator leads it; it never becomes
 // anyone's default, and once its day is over it is finished (status 0) like any finished worksite.
 
-export function today(): string {
-  return formatDate(new Date())
-}
+export { today }
 
 /** Temporary worksites one user may make in a day. */
 export const MAX_TEMPS_PER_DAY = 5

@@ -9,6 +9,7 @@ import { fenToYuan } from '../rules/money'
 import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
 import { wageFactors, wageFromTotals, ZERO_TOTALS, type WorkTotals } from '../rules/wage'
+import { now as clockNow } from '../clock'
 
 // Totals of a StatScope, computed from the stored records.
 //
@@ -440,7 +441,7 @@ export async function totalIncome(db: Db, scope: ResolvedScope, period: Period):
 }
 
 /** The server's today, as a one-day period. */
-export function todayPeriod(now: Date = new Date()): Period {
+export function todayPeriod(now: Date = clockNow()): Period {
   const day = formatDate(now)
   return { from: day, to: day }
 }

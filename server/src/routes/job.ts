@@ -30,6 +30,7 @@ import { areaTree, positionOfAddress } from '../geo/areas'
 import { basemapFile } from '../geo/basemap'
 import { geoProvider, type GeoProvider } from '../geo/index'
 import { loadGeoData } from '../geo/offline'
+import { now } from '../clock'
 import { API_PREFIX, ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import { realNameProvider } from '../realname/index'
 import {
@@ -293,7 +294,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     const visible = rows
       .filter((r) => r.isOnlyCity !== 1 || r.userId === user.userId || r.cityCode === viewerCity)
       .map((r) => ({ ...r, time: r.publishTime }))
-    return rankNear(visible, a.lon, a.lat, a.order, a.count, new Date()).map((r) => ({
+    return rankNear(visible, a.lon, a.lat, a.order, a.count, now()).map((r) => ({
       job_id: r.jobId,
       lat: r.lat,
       lon: r.lon,
@@ -313,7 +314,7 @@ export default async function jobRoutes(app: FastifyInstance): Promise<void> {
     // A job seeker shows no finer than his public face: his position to a tenth of a degree, and the
     // distance (ranked on the exact one) to whole kilometres, so that asking from several centres
     // does not give his exact position away.
-    return rankNear(candidates, a.lon, a.lat, a.order, a.count, new Date()).map((r) => ({
+    return rankNear(candidates, a.lon, a.lat, a.order, a.count, now()).map((r) => ({
       user_id: r.userId,
       lat: roughPosition(r.lat) ?? 0,
       lon: roughPosition(r.lon) ?? 0,

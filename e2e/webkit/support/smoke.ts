@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { allPagePaths } from '../../support/pages'
+import { baseURL, sleep, startPhone, until, type Phone } from './webkit'
+
+// Every page of the app opens in WebKit without a script error and draws: its title bar's title or
+// its first text (signed out, most pages hand over to the sign-in page, which must draw instead).
+
+// Pages whose first drawing is not a text: the agreements are a web view, the web view opened with no
+// address an empty box, and the contest notice page shows nothing.
+const drawsFirst: Record<string, string> = {
+  'pages/yinsi': 'iframe',
+  'pages/yonghu': 'iframe',
+  'pages/webview': 'uni-page-body .empty',
+  'pages_sub/invite/prizemodal': 'uni-page-body',
+}
+
+/** The smoke of every `share`-th page from `first` on, in one MiniBrowser: the files split the pages. */
+export function smokePages(first: number, share: number): void {
+  let phone: Phone
+  before(async () => {
+    phone = await startPhone()
+  })
+  after(async () => {
+    await phone?.close()
+  })
+
+  for (const pagePath of allPagePaths().filter((_, i) => i % share === first)) {
+    test(`opens ${pagePath}`, async () => {
+      const { driver } = phone
+      // A fresh document for every page, as a phone opening a link has.
+      await driver.get(`${baseURL}/__e2e_blank`)
+      await driver.executeScript('localStorage.clear()')
+      await driver.get(`${baseURL}/#/${pagePath}`)
+      const shown = await until(`${pagePath} to draw`, async () => {
+        const url = new URL(await driver.getCurrentUrl())
+        const at = url.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/login'
+        const drawn = await driver.executeScript<boolean>(
+          `const [own] = arguments
+           if (document.querySelector('.ps--cover')) return false
+           if (own) return !!document.querySelector(own)
+           const body = document.querySelector('uni-page-body')
+           return !!body && /\\S/.test(body.innerText || '')`,
+          drawsFirst[at] ?? null,
+        )
+        return drawn ? at : null
+      }, 15_000)
+      assert.ok([pagePath, 'pages/login'].includes(shown), `${pagePath} showed ${shown}`)
+      // What the page starts when it shows (requests, timers) has a moment to fail.
+      await sleep(300)
+      assert.deepEqual(await phone.takeErrors(), [])
+    })
+}
+}

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict'
+import { after, before, beforeEach, test } from 'node:test'
+import { newUser, uniqueAccount } from '../../support/users'
+import { request, signInBrowser } from '../support/api'
+import { baseURL, startPhone, type Phone } from '../support/webkit'
+
+// A newcomer on an iPhone: the account form under store review, and the first-run setup.
+
+let phone: Phone
+before(async () => {
+  phone = await startPhone()
+})
+after(async () => {
+  await phone?.close()
+})
+beforeEach(async () => {
+  await phone.driver.get(`${baseURL}/__e2e_blank`)
+  await phone.driver.executeScript('localStorage.clear()')
+})
+
+test('a newcomer registers with the account form, signs in and reaches the home tab', async () => {
+  const account = uniqueAccount('wk')
+  await phone.open('/#/pages/login')
+  await phone.seeText('我已阅读并同意')
+  await phone.tap('注册')
+  await phone.type('请输入账号', account)
+  await phone.type('请输入密码', 'pw-123456')
+  await phone.type('请再次输入密码', 'pw-123456')
+  await phone.tap('我已阅读并同意')
+  await phone.tapCss('.submit')
+  await phone.seeText('注册成功')
+  // The sign-in tab holds the account just registered.
+  await phone.type('请输入密码', 'pw-123456')
+  await phone.tapCss('.submit')
+  await phone.atUrl(/#\/pages\/index/)
+  // Under store review the account is set up at once, with its starter worksite.
+  await phone.seeText('体验工地', 20_000)
+  assert.deepEqual(await phone.takeErrors(), [])
+})
+
+test('a new user chooses his role, names his worksite and lands on its home tab', async () => {
+  const user = await newUser(request)
+  await signInBrowser(phone, user)
+  await phone.open('/#/pages/roles/role2')
+  await phone.seeText('你是工人，还是带班或者老板？')
+  await phone.tap('工人')
+  await phone.seeText(`工友${user.userId}`)
+  await phone.type('体验工地', '城南工地')
+  await phone.type(`工友${user.userId}`, '张三')
+  await phone.tap('完成', 'uni-button')
+  await phone.seeText('系统正在定制你的专属Tallimo')
+  await phone.atUrl(/#\/pages\/index/)
+  await phone.seeText('城南工地', 20_000)
+  assert.deepEqual(await phone.takeErrors(), [])
+})
