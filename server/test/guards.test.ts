@@ -126,17 +126,17 @@ describe('sign-in', () => {
 
   it('answers a known and an unknown account name in about the same time', async () => {
     await call(app, 'user/register', { account: 'timed', password: 'timed-password' })
-    const median = async (account: string) => {
-      const times: number[] = []
-      for (let i = 0; i < 2; i++) {
+    // The fastest of several tries, taken in turns, so that a busy machine's pauses fall on neither side.
+    const times: Record<string, number[]> = { timed: [], 'never-registered': [] }
+    for (let i = 0; i < 5; i++) {
+      for (const account of Object.keys(times)) {
         const t0 = performance.now()
         expect((await login(account, 'not-the-password', `10.2.${account.length}.${i}`)).msg).toBe('账号或密码错误')
-        times.push(performance.now() - t0)
+        times[account].push(performance.now() - t0)
       }
-      return times.sort((x, y) => x - y)[0]
     }
-    const known = await median('timed')
-    const unknown = await median('never-registered')
+    const known = Math.min(...times.timed)
+    const unknown = Math.min(...times['never-registered'])
     expect(unknown / known).toBeGreaterThan(0.33)
     expect(unknown / known).toBeLessThan(3)
   })
