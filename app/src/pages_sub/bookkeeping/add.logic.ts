@@ -1,6 +1,6 @@
 import type { AccountItem, Id, OwedWageRow, ProjectWorkerRow } from '@tallimo/contract'
 import { toFen } from '@/common/money'
-import { isAmount } from '../keyboard/keyboard.logic'
+import { isAmount } from '@/components/keyboard/keyboard.logic'
 import { ACCOUNT_ITEMS, type ItemKind } from './list.logic'
 import { picturesBlock, type PickedPicture } from '@/common/picture-upload'
 
