@@ -2,7 +2,7 @@ import type { ApiResponse } from '@tallimo/contract'
 import { operations } from '@tallimo/contract/operations'
 import { describe, expect, it } from 'vitest'
 import { buildGroup, type PostService } from '@/api/build'
-import { MSG_CAP, MSG_TWO_DECIMALS, reduceKeypad, type KeypadAction, type KeypadKey, type KeypadState } from '@/pages_sub/keyboard/keyboard.logic'
+import { MSG_CAP, MSG_TWO_DECIMALS, reduceKeypad, type KeypadAction, type KeypadKey, type KeypadState } from '@/components/keyboard/keyboard.logic'
 import {
   defaultQuickAmounts,
   emptyAmount,

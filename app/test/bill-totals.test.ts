@@ -1,6 +1,6 @@
 import type { ApiResponse, PeriodTotals, StatScope } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
-import { billLine, emptyWageTotals, gitInit, wageCards, type WageTotalsApi } from '../src/pages_sub/salarytotal/git-init'
+import { billLine, emptyWageTotals, gitInit, wageCards, type WageTotalsApi } from '@/components/wage-cards/git-init'
 
 type Answer = ApiResponse<PeriodTotals | null> | null | Error
 

@@ -8,8 +8,8 @@ import {
   type KeypadAction,
   type KeypadKey,
   type KeypadState,
-} from '@/pages_sub/keyboard/keyboard.logic'
-import { customLabel, gongshiPick } from '@/pages_sub/gongshi/gongshi.logic'
+} from '@/components/keyboard/keyboard.logic'
+import { customLabel, gongshiPick } from '@/components/gongshi/gongshi.logic'
 
 const key = (k: KeypadKey): KeypadAction => ({ type: 'key', key: k })
 const back: KeypadAction = { type: 'back' }

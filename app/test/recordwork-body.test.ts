@@ -14,7 +14,7 @@ import {
   type AddTarget,
   type Slot,
   type WorksiteKind,
-} from '@/pages_sub/recordwork/add.logic'
+} from '@/components/recordworkadd/recordworkadd.logic'
 
 const target = (type: WorksiteKind, date: string | string[] = '2026-03-02'): AddTarget => ({ show: true, projectId: '7', workerId: [3, 5], type, date })
 

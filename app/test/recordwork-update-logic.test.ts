@@ -1,6 +1,6 @@
 import type { RecordChangeLog, WorkRecord } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
-import { buildUpdateBody, type Amount, type WorksiteKind } from '@/pages_sub/recordwork/add.logic'
+import { buildUpdateBody, type Amount, type WorksiteKind } from '@/components/recordworkadd/recordworkadd.logic'
 import { correctionEditUrl, readCorrectionQuery } from '@/pages_sub/recordwork/correction.logic'
 import { parseLoginQuery, safeReturnUrl } from '@/pages/login.logic'
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clampDescription, counterText, mayAddPicture, submitRefusal } from '@/pages/problem.logic'
+import { clampDescription, counterText, submitRefusal } from '@/pages/problem.logic'
 import { allowedWebviewUrl } from '@/pages/webview.logic'
 
 describe('the web-view page', () => {
@@ -25,8 +25,6 @@ describe('the feedback page', () => {
   it('refuses to send while a picture uploads, and a second send while one is on its way', () => {
     expect(submitRefusal(1, false)).toBe('正在上传图片')
     expect(submitRefusal(0, true)).toBe('')
-    // The server takes three pictures; those still uploading count.
-    expect([mayAddPicture(2, 0), mayAddPicture(2, 1), mayAddPicture(3, 0)]).toEqual([true, false, false])
     expect(submitRefusal(0, false)).toBeNull()
   })
 

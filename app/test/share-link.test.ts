@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readableLink } from '@/pages_sub/worker/share-link.logic'
+import { readableLink } from '@/components/share-link/share-link.logic'
 
 // What the H5 router and the sign-in page read from a link: the hash query, each value decoded once.
 function hashQuery(link: string): Record<string, string> {

@@ -3,11 +3,6 @@ export const UPLOADING_TEXT = '正在上传图片'
 /** The server takes at most this many pictures with one feedback. */
 export const MAX_PICTURES = 3
 
-/** Whether another picture may be picked: those uploaded and those on their way count. */
-export function mayAddPicture(uploaded: number, pending: number): boolean {
-  return uploaded + pending < MAX_PICTURES
-}
-
 /** Why "提交" may not send now, or null: never while a picture is still uploading or a send is on its way. */
 export function submitRefusal(pendingUploads: number, sending: boolean): string | null {
   if (pendingUploads > 0) return UPLOADING_TEXT

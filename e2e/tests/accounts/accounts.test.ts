@@ -208,7 +208,7 @@ test('a picture whose upload failed holds the save until it is retried', async (
 
   await page.unroute('**/store/upload')
   await page.getByText('上传失败 点击重试').click()
-  await expect(page.locator('.ph__photo')).toHaveCount(1)
+  await expect(page.locator('.ph__pic')).toHaveCount(1)
   await expect(page.locator('.ph__mask')).toHaveCount(0)
   const sent = page.waitForRequest((r) => r.url().includes('/api/v1/accontRecord/add'))
   await save(page, 'add', false)

@@ -83,7 +83,7 @@ test('a leader records a crew member\'s day with overtime and a photo, and sees 
   const chooser = page.waitForEvent('filechooser')
   await popup(page).getByLabel('添加图片').click()
   await (await chooser).setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: png() })
-  await expect(popup(page).locator('.ph__photo')).toHaveCount(1)
+  await expect(popup(page).locator('.ph__pic')).toHaveCount(1)
   await expect(popup(page).getByText('上传中')).toHaveCount(0)
   await expect(popup(page).getByText('上传失败 点击重试')).toHaveCount(0)
 
@@ -225,7 +225,7 @@ test('the popup\'s inputs: keypad, remark, piece work, a failed photo and a lost
   await popup(page).locator('uni-button', { hasText: '完成记工' }).click()
   await expect(page.getByText('有图片上传失败，请点击重试或删除')).toBeVisible()
   await popup(page).getByLabel('删除图片').click()
-  await expect(popup(page).locator('.ph__photo')).toHaveCount(0)
+  await expect(popup(page).locator('.ph__pic')).toHaveCount(0)
   await page.unroute('**/store/upload')
 
   // A save that gets no answer keeps the popup and its values; the next one goes through.

@@ -1,8 +1,8 @@
 import type { AccountItem, Id, OwedWageRow, ProjectWorkerRow } from '@tallimo/contract'
 import { toFen } from '@/common/money'
-import { isAmount } from '../keyboard/keyboard.logic'
+import { isAmount } from '@/components/keyboard/keyboard.logic'
 import { ACCOUNT_ITEMS, type ItemKind } from './list.logic'
-import { picturesBlock, type PickedPicture } from '@/common/picture-upload'
+import { picturesBlock, type PickedPicture } from '@/components/picture-upload/picture-upload.logic'
 
 // The rules of the account entry page: the kinds by role, the crew tiles, the overspend rows, the
 // save check and the request bodies.

@@ -1,6 +1,6 @@
 import type { AccountRecord, RecordChangeLog } from '@tallimo/contract'
 import { checkingCardPath, isShared, pageAddress } from '@/common/check-card'
-import { isAmount } from '../keyboard/keyboard.logic'
+import { isAmount } from '@/components/keyboard/keyboard.logic'
 import type { Picture, Price } from './add.logic'
 import { queryValue } from '@/common/query'
 

@@ -1,8 +1,8 @@
 import type { OverSettleType, RecordChangeLog, WorkRecord } from '@tallimo/contract'
 import { CHECKING_CARD_TITLE, checkingCardPath as cardPath, sharedFooter } from '@/common/check-card'
-import { picturesBlock } from '@/common/picture-upload'
-import { isAmount } from '../keyboard/keyboard.logic'
-import { SLOT_CUSTOM, SLOT_REST, freshForm, overOptionsFor, unitOf, type AddForm, type Amount, type Photo, type Slot, type WorksiteKind } from './add.logic'
+import { picturesBlock } from '@/components/picture-upload/picture-upload.logic'
+import { isAmount } from '@/components/keyboard/keyboard.logic'
+import { SLOT_CUSTOM, SLOT_REST, freshForm, overOptionsFor, unitOf, type AddForm, type Amount, type Photo, type Slot, type WorksiteKind } from '@/components/recordworkadd/recordworkadd.logic'
 import { queryValue } from '@/common/query'
 
 // The rules of the record edit page "修改记工": its query, the form filled from the stored record,

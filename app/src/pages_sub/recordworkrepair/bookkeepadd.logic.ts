@@ -1,5 +1,5 @@
 import type { IdInput } from '@tallimo/contract'
-import type { KeypadState } from '../keyboard/keyboard.logic'
+import type { KeypadState } from '@/components/keyboard/keyboard.logic'
 
 // The payment popup `bookkeepadd`: one labour payment of one amount for the given crew members on
 // several past days. The amount follows the keypad reducer the other popups use; it only starts empty.

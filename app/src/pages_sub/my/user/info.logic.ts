@@ -1,5 +1,5 @@
 import type { AdvantageTag, Id, UpdateBasicInfoBody } from '@tallimo/contract'
-import type { PickedPicture } from '@/common/picture-upload'
+import type { PickedPicture } from '@/components/picture-upload/picture-upload.logic'
 import { profileTagLabels } from '@/common/cv-tags'
 
 // The rules of the profile page: the tags it reads, the avatar it shows and the body it saves.

@@ -4,7 +4,7 @@ import type { KeyboardInfo } from '../keyboard/keyboard.vue'
 import { isAmount } from '../keyboard/keyboard.logic'
 import type { GongshiData } from '../gongshi/gongshi.logic'
 import type { RemarkBoxs } from '../remark/remark.vue'
-import { HABIT_FIRST, HABIT_KEYS, SLOT_CUSTOM, readDefaults, unitOf, type AddForm, type OverOption, type Slot, type WorksiteKind } from './add.logic'
+import { HABIT_FIRST, HABIT_KEYS, SLOT_CUSTOM, readDefaults, unitOf, type AddForm, type OverOption, type Slot, type WorksiteKind } from './recordworkadd.logic'
 
 // The core of the record form that the entry popup and the edit page share: the work and overtime
 // choices, the keypad for a custom amount, the overtime picker and the remark box, and their answers.

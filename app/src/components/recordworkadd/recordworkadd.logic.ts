@@ -1,6 +1,6 @@
 import type { Id, IdInput, OverSettleType, RecordType, WorkRecordMade } from '@tallimo/contract'
 import { isAmount } from '../keyboard/keyboard.logic'
-import { picturesBlock, type PickedPicture } from '@/common/picture-upload'
+import { picturesBlock, type PickedPicture } from '@/components/picture-upload/picture-upload.logic'
 
 // The rules of the work-record entry popup `recordworkadd`: its form, the checks before a save and the
 // request body. The record edit page keeps the same form and builds its body here too (`buildUpdateBody`).
