@@ -10,6 +10,8 @@ export interface LatestLoader<T> {
   loading: Ref<boolean>
   /** True when the latest load failed; the page shows its retry state. */
   failed: Ref<boolean>
+  /** The code of the latest load's refusal (403: not this user's to read); null when it was answered or lost. */
+  refusedCode: Ref<number | null>
   /**
    * Starts a load that supersedes every earlier one. Resolves the data of a code-200 answer;
    * undefined when the answer was superseded by a later load (it must not be drawn), refused,
@@ -44,6 +46,7 @@ export interface LatestView<D> {
   fromCache: Ref<boolean>
   loading: Ref<boolean>
   failed: Ref<boolean>
+  refusedCode: Ref<number | null>
   /** Loads again; resolves the answer when it is the newest, else undefined (also on a refusal or no answer). */
   load(): Promise<D | undefined>
   retry(): Promise<D | undefined>
@@ -69,6 +72,7 @@ export function useLatest(source?: (() => Promise<ApiResponse<unknown> | null>) 
 function latestLoader<T>(): LatestLoader<T> {
   const loading = ref(false)
   const failed = ref(false)
+  const refusedCode = ref<number | null>(null)
   let generation = 0
   let last: LoadFetch<T> | null = null
 
@@ -77,6 +81,7 @@ function latestLoader<T>(): LatestLoader<T> {
     last = fetch
     loading.value = true
     failed.value = false
+    refusedCode.value = null
     let answer: ApiResponse<T> | null = null
     let broken = false
     try {
@@ -89,6 +94,7 @@ function latestLoader<T>(): LatestLoader<T> {
     loading.value = false
     if (broken || !isOk(answer)) {
       failed.value = true
+      if (answer !== null && !broken) refusedCode.value = Number(answer.code)
       return undefined
     }
     return (answer as ApiResponse<T>).data as T
@@ -97,6 +103,7 @@ function latestLoader<T>(): LatestLoader<T> {
   return {
     loading,
     failed,
+    refusedCode,
     load,
     retry: () => (last === null ? Promise.resolve(undefined) : load(last)),
     cancel: () => {
@@ -155,6 +162,7 @@ function latestView(loader: LatestLoader<unknown>, fetchAll: LoadFetch<unknown>,
     fromCache,
     loading: loader.loading,
     failed: loader.failed,
+    refusedCode: loader.refusedCode,
     load: async () => take(await loader.load(fetchAll)),
     retry: async () => take(await loader.load(fetchAll)),
     cancel: loader.cancel,

@@ -24,7 +24,23 @@ export interface Submitter {
    * keeps every typed value otherwise.
    */
   run<T>(send: () => Promise<ApiResponse<T> | null>, ask?: SubmitAsk): Promise<ApiResponse<T> | null>
+  /**
+   * Sends once, as `run` does, but says how it went instead of toasting a lost answer: for a caller
+   * (a chain of steps) that tells the user itself what a lost answer means.
+   */
+  attempt<T>(send: () => Promise<ApiResponse<T> | null>, ask?: SubmitAsk): Promise<Attempt<T>>
 }
+
+/**
+ * How one send went: `sent` (code 200), `refused` (the server said no and its message was shown, or the
+ * session ended), `failed` (no answer at all), `skipped` (a request was already in flight, or the user
+ * declined).
+ */
+export type Attempt<T> =
+  | { kind: 'sent'; answer: ApiResponse<T> }
+  | { kind: 'refused' }
+  | { kind: 'failed' }
+  | { kind: 'skipped' }
 
 /** A send that was answered with code 200: its data (null where the operation answers none) and message. */
 export interface Sent<T> {
@@ -52,27 +68,31 @@ export function useSubmit(): Submitter
 export function useSubmit<T>(call: SubmitCall<T>): OpSubmitter<T>
 export function useSubmit<T>(call?: SubmitCall<T>): Submitter | OpSubmitter<T> {
   const busy = ref(false)
-  async function run<R>(send: () => Promise<ApiResponse<R> | null>, ask?: SubmitAsk) {
-    if (busy.value) return null
+  async function attempt<R>(send: () => Promise<ApiResponse<R> | null>, ask?: SubmitAsk): Promise<Attempt<R>> {
+    if (busy.value) return { kind: 'skipped' }
     busy.value = true
     try {
       // The field being typed in may not have handed its last keys to the page yet.
       await commitFocusedField()
-      if (ask?.confirm !== undefined && !(await showModal(ask.confirm, ask.title ?? '提示', true))) return null
+      if (ask?.confirm !== undefined && !(await showModal(ask.confirm, ask.title ?? '提示', true))) return { kind: 'skipped' }
       let answer: ApiResponse<R> | null
       try {
         answer = await send()
       } catch (err) {
         log('send failed:', err)
-        showToast(TRANSPORT_FAILED_MSG)
-        return null
+        return { kind: 'failed' }
       }
-      return isOk(answer) ? answer : null
+      return answer !== null && isOk(answer) ? { kind: 'sent', answer } : { kind: 'refused' }
     } finally {
       busy.value = false
     }
   }
-  if (call === undefined) return { busy, run }
+  async function run<R>(send: () => Promise<ApiResponse<R> | null>, ask?: SubmitAsk): Promise<ApiResponse<R> | null> {
+    const outcome = await attempt(send, ask)
+    if (outcome.kind === 'failed') showToast(TRANSPORT_FAILED_MSG)
+    return outcome.kind === 'sent' ? outcome.answer : null
+  }
+  if (call === undefined) return { busy, run, attempt }
   return {
     busy,
     send: async (ask?: SubmitAsk) => {
