@@ -37,6 +37,11 @@ export interface LatestOptions {
    * fresh answer is kept there for the next visit.
    */
   cacheKey?: string
+  /**
+   * Several parts: ask each after the answer to the one before (the server wants them one at a time),
+   * stopping at the first that fails, instead of all together.
+   */
+  inTurn?: boolean
 }
 
 export interface LatestView<D> {
@@ -65,7 +70,7 @@ export function useLatest<P extends LoadParts>(parts: P, options?: LatestOptions
 export function useLatest(source?: (() => Promise<ApiResponse<unknown> | null>) | LoadParts, options?: LatestOptions): unknown {
   const loader = latestLoader<unknown>()
   if (source === undefined) return loader
-  const fetchAll: LoadFetch<unknown> = typeof source === 'function' ? source : () => loadParts(source)
+  const fetchAll: LoadFetch<unknown> = typeof source === 'function' ? source : () => loadParts(source, options?.inTurn === true)
   return latestView(loader, fetchAll, options ?? {})
 }
 
@@ -113,11 +118,19 @@ function latestLoader<T>(): LatestLoader<T> {
   }
 }
 
-/** All parts at once, as one envelope: the first part that fails stands for the whole. */
-async function loadParts(parts: LoadParts): Promise<ApiResponse<unknown> | null> {
+/** All parts as one envelope: the first part that fails stands for the whole. */
+async function loadParts(parts: LoadParts, inTurn: boolean): Promise<ApiResponse<unknown> | null> {
   const names = Object.keys(parts)
-  const answers = await Promise.all(names.map((name) => parts[name]()))
   const data: Record<string, unknown> = {}
+  if (inTurn) {
+    for (const name of names) {
+      const answer = await parts[name]()
+      if (!isOk(answer)) return answer
+      data[name] = (answer as ApiResponse<unknown>).data
+    }
+    return { code: 200, msg: '', data }
+  }
+  const answers = await Promise.all(names.map((name) => parts[name]()))
   for (let i = 0; i < names.length; i++) {
     const answer = answers[i]
     if (!isOk(answer)) return answer

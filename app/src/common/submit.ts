@@ -14,9 +14,17 @@ export interface SubmitAsk {
   title?: string
 }
 
+/** What the server said when it refused a send. */
+export interface Refusal {
+  code: number
+  msg: string
+}
+
 export interface Submitter {
   /** True while a request is in flight. */
   busy: Ref<boolean>
+  /** The latest send's refusal (its message has been shown already); null after any other outcome. */
+  refused: Ref<Refusal | null>
   /**
    * Sends once. Resolves the envelope only for code 200; null when a request was already in flight,
    * the user declined, the server refused (its message was shown by the HTTP layer), the session
@@ -50,6 +58,7 @@ export interface Sent<T> {
 
 export interface OpSubmitter<T> {
   busy: Ref<boolean>
+  refused: Ref<Refusal | null>
   /**
    * Sends the operation once, as `run` does, and resolves its answer's typed data; null when nothing
    * was sent or the send did not succeed (the user was told why).
@@ -68,9 +77,11 @@ export function useSubmit(): Submitter
 export function useSubmit<T>(call: SubmitCall<T>): OpSubmitter<T>
 export function useSubmit<T>(call?: SubmitCall<T>): Submitter | OpSubmitter<T> {
   const busy = ref(false)
+  const refused = ref<Refusal | null>(null)
   async function attempt<R>(send: () => Promise<ApiResponse<R> | null>, ask?: SubmitAsk): Promise<Attempt<R>> {
     if (busy.value) return { kind: 'skipped' }
     busy.value = true
+    refused.value = null
     try {
       // The field being typed in may not have handed its last keys to the page yet.
       await commitFocusedField()
@@ -82,7 +93,9 @@ export function useSubmit<T>(call?: SubmitCall<T>): Submitter | OpSubmitter<T> {
         log('send failed:', err)
         return { kind: 'failed' }
       }
-      return answer !== null && isOk(answer) ? { kind: 'sent', answer } : { kind: 'refused' }
+      if (answer !== null && isOk(answer)) return { kind: 'sent', answer }
+      if (answer !== null) refused.value = { code: Number(answer.code), msg: answer.msg }
+      return { kind: 'refused' }
     } finally {
       busy.value = false
     }
@@ -92,9 +105,10 @@ export function useSubmit<T>(call?: SubmitCall<T>): Submitter | OpSubmitter<T> {
     if (outcome.kind === 'failed') showToast(TRANSPORT_FAILED_MSG)
     return outcome.kind === 'sent' ? outcome.answer : null
   }
-  if (call === undefined) return { busy, run, attempt }
+  if (call === undefined) return { busy, refused, run, attempt }
   return {
     busy,
+    refused,
     send: async (ask?: SubmitAsk) => {
       const answer = await run(call, ask)
       return answer === null ? null : { data: answer.data, msg: answer.msg }
