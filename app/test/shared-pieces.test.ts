@@ -138,6 +138,24 @@ describe('useSubmit attempts', () => {
     expect(await submit.run(() => Promise.reject(new Error('offline')))).toBeNull()
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试'])
   })
+
+  it('checks the form only when sending, and sends nothing on a problem', async () => {
+    let sent = 0
+    let typed = ''
+    const submit = useSubmit()
+    const send = () => {
+      sent++
+      return Promise.resolve({ code: 200, msg: '', data: null })
+    }
+    const check = () => (typed === '' ? '请输入姓名' : null)
+    const pending = submit.run(send, { check })
+    // The last key lands after the tap, before the send goes.
+    typed = '张'
+    expect(await pending).not.toBeNull()
+    typed = ''
+    expect(await submit.run(send, { check })).toBeNull()
+    expect([sent, fake.toasts.map((t) => t.title)]).toEqual([1, ['请输入姓名']])
+  })
 })
 
 describe('useSubmit with an operation', () => {

@@ -12,6 +12,11 @@ export interface SubmitAsk {
   /** The question put before an irreversible action; the send happens only on "确定". */
   confirm?: string
   title?: string
+  /**
+   * The form's own check, made once the focused field's last keys are in (a check made before would
+   * judge the text as it was before them): a problem is toasted and nothing is sent.
+   */
+  check?: () => string | null
 }
 
 /** What the server said when it refused a send. */
@@ -85,6 +90,11 @@ export function useSubmit<T>(call?: SubmitCall<T>): Submitter | OpSubmitter<T> {
     try {
       // The field being typed in may not have handed its last keys to the page yet.
       await commitFocusedField()
+      const problem = ask?.check?.() ?? null
+      if (problem !== null) {
+        showToast(problem)
+        return { kind: 'skipped' }
+      }
       if (ask?.confirm !== undefined && !(await showModal(ask.confirm, ask.title ?? '提示', true))) return { kind: 'skipped' }
       let answer: ApiResponse<R> | null
       try {
