@@ -53,7 +53,7 @@ describe('markers', () => {
 })
 
 describe('map session', () => {
-  const reply = (data: unknown) => Promise.resolve({ code: 200, msg: '', data })
+  const reply = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
   it('drops a late answer for what was cleared, and asks for workers only when they are shown', async () => {
     let release: (v: unknown) => void = () => {}
     const calls: string[] = []

@@ -120,16 +120,16 @@ describe('sign-in blocks and the store-review switch', () => {
     expect(startBlocks(platform, wechat)).toEqual(expected)
   })
 
-  const reply = (version: unknown) => ({ code: 200, msg: '', data: { appletAudit: { version } } }) as never
+  const reply = (version: unknown) => ({ appletAudit: { version } }) as never
 
   it.each([
     ['the version under review, as text', reply('200'), 200, true, true],
     ['the version under review, as number', reply(200), '200', true, true],
     ['another version', reply('201'), 200, true, false],
     ['an empty version', reply(''), 200, true, false],
-    ['no appletAudit', { code: 200, msg: '', data: {} } as never, 200, true, false],
-    ['a refused query', { code: 500, msg: 'x', data: null } as never, 200, true, true],
-    ['a failed query', null, 200, true, true],
+    ['no appletAudit', {} as never, 200, true, false],
+    ['an answer without data', null, 200, true, false],
+    ['a refused or failed query', undefined, 200, true, true],
     ['no review, but no WeChat to sign in with', reply(''), 200, false, true],
   ])('%s', (_name, answer, versionCode, wechat, isBox) => {
     expect(storeReviewIsBox(answer, versionCode, wechat)).toBe(isBox)

@@ -107,6 +107,57 @@ describe('useLatest with several parts', () => {
   })
 })
 
+describe('useLatest in turn, and what a refusal said', () => {
+  it('asks each part after the answer to the one before and stops at the first refusal', async () => {
+    const asked: string[] = []
+    const part = (name: string, answer: ApiResponse<number>) => () => {
+      asked.push(name)
+      return Promise.resolve(answer)
+    }
+    const ok1 = { code: 200, msg: '', data: 1 }
+    const view = useLatest({ a: part('a', ok1), b: part('b', { code: 403, msg: '无权查看', data: null }), c: part('c', ok1) }, { inTurn: true })
+    expect(await view.load()).toBeUndefined()
+    expect(asked).toEqual(['a', 'b'])
+    expect([view.failed.value, view.refusedCode.value]).toEqual([true, 403])
+
+    const whole = useLatest({ a: part('a', ok1), c: part('c', { code: 200, msg: '', data: 3 }) }, { inTurn: true })
+    expect(await whole.load()).toEqual({ a: 1, c: 3 })
+    expect(whole.refusedCode.value).toBeNull()
+  })
+})
+
+describe('useSubmit attempts', () => {
+  it('tells a refusal from a lost answer, and toasts only through run', async () => {
+    const submit = useSubmit()
+    const refused = await submit.attempt(() => Promise.resolve({ code: 500, msg: '姓名已存在', data: null }))
+    expect([refused.kind, submit.refused.value]).toEqual(['refused', { code: 500, msg: '姓名已存在' }])
+    expect(await submit.attempt(() => Promise.reject(new Error('offline')))).toEqual({ kind: 'failed' })
+    // The refusal belongs to the send that was refused only.
+    expect(submit.refused.value).toBeNull()
+    expect(fake.toasts).toEqual([])
+    expect(await submit.run(() => Promise.reject(new Error('offline')))).toBeNull()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请检查网络后重试'])
+  })
+
+  it('checks the form only when sending, and sends nothing on a problem', async () => {
+    let sent = 0
+    let typed = ''
+    const submit = useSubmit()
+    const send = () => {
+      sent++
+      return Promise.resolve({ code: 200, msg: '', data: null })
+    }
+    const check = () => (typed === '' ? '请输入姓名' : null)
+    const pending = submit.run(send, { check })
+    // The last key lands after the tap, before the send goes.
+    typed = '张'
+    expect(await pending).not.toBeNull()
+    typed = ''
+    expect(await submit.run(send, { check })).toBeNull()
+    expect([sent, fake.toasts.map((t) => t.title)]).toEqual([1, ['请输入姓名']])
+  })
+})
+
 describe('useSubmit with an operation', () => {
   it('makes the call when sent, so the body holds the fields as they are then', async () => {
     fake.onRequest(/user\/updateBasicInfo/, ok(null))

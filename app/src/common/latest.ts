@@ -10,6 +10,8 @@ export interface LatestLoader<T> {
   loading: Ref<boolean>
   /** True when the latest load failed; the page shows its retry state. */
   failed: Ref<boolean>
+  /** The code of the latest load's refusal (403: not this user's to read); null when it was answered or lost. */
+  refusedCode: Ref<number | null>
   /**
    * Starts a load that supersedes every earlier one. Resolves the data of a code-200 answer;
    * undefined when the answer was superseded by a later load (it must not be drawn), refused,
@@ -35,6 +37,11 @@ export interface LatestOptions {
    * fresh answer is kept there for the next visit.
    */
   cacheKey?: string
+  /**
+   * Several parts: ask each after the answer to the one before (the server wants them one at a time),
+   * stopping at the first that fails, instead of all together.
+   */
+  inTurn?: boolean
 }
 
 export interface LatestView<D> {
@@ -44,6 +51,7 @@ export interface LatestView<D> {
   fromCache: Ref<boolean>
   loading: Ref<boolean>
   failed: Ref<boolean>
+  refusedCode: Ref<number | null>
   /** Loads again; resolves the answer when it is the newest, else undefined (also on a refusal or no answer). */
   load(): Promise<D | undefined>
   retry(): Promise<D | undefined>
@@ -62,13 +70,14 @@ export function useLatest<P extends LoadParts>(parts: P, options?: LatestOptions
 export function useLatest(source?: (() => Promise<ApiResponse<unknown> | null>) | LoadParts, options?: LatestOptions): unknown {
   const loader = latestLoader<unknown>()
   if (source === undefined) return loader
-  const fetchAll: LoadFetch<unknown> = typeof source === 'function' ? source : () => loadParts(source)
+  const fetchAll: LoadFetch<unknown> = typeof source === 'function' ? source : () => loadParts(source, options?.inTurn === true)
   return latestView(loader, fetchAll, options ?? {})
 }
 
 function latestLoader<T>(): LatestLoader<T> {
   const loading = ref(false)
   const failed = ref(false)
+  const refusedCode = ref<number | null>(null)
   let generation = 0
   let last: LoadFetch<T> | null = null
 
@@ -77,6 +86,7 @@ function latestLoader<T>(): LatestLoader<T> {
     last = fetch
     loading.value = true
     failed.value = false
+    refusedCode.value = null
     let answer: ApiResponse<T> | null = null
     let broken = false
     try {
@@ -89,6 +99,7 @@ function latestLoader<T>(): LatestLoader<T> {
     loading.value = false
     if (broken || !isOk(answer)) {
       failed.value = true
+      if (answer !== null && !broken) refusedCode.value = Number(answer.code)
       return undefined
     }
     return (answer as ApiResponse<T>).data as T
@@ -97,6 +108,7 @@ function latestLoader<T>(): LatestLoader<T> {
   return {
     loading,
     failed,
+    refusedCode,
     load,
     retry: () => (last === null ? Promise.resolve(undefined) : load(last)),
     cancel: () => {
@@ -106,11 +118,19 @@ function latestLoader<T>(): LatestLoader<T> {
   }
 }
 
-/** All parts at once, as one envelope: the first part that fails stands for the whole. */
-async function loadParts(parts: LoadParts): Promise<ApiResponse<unknown> | null> {
+/** All parts as one envelope: the first part that fails stands for the whole. */
+async function loadParts(parts: LoadParts, inTurn: boolean): Promise<ApiResponse<unknown> | null> {
   const names = Object.keys(parts)
-  const answers = await Promise.all(names.map((name) => parts[name]()))
   const data: Record<string, unknown> = {}
+  if (inTurn) {
+    for (const name of names) {
+      const answer = await parts[name]()
+      if (!isOk(answer)) return answer
+      data[name] = (answer as ApiResponse<unknown>).data
+    }
+    return { code: 200, msg: '', data }
+  }
+  const answers = await Promise.all(names.map((name) => parts[name]()))
   for (let i = 0; i < names.length; i++) {
     const answer = answers[i]
     if (!isOk(answer)) return answer
@@ -155,6 +175,7 @@ function latestView(loader: LatestLoader<unknown>, fetchAll: LoadFetch<unknown>,
     fromCache,
     loading: loader.loading,
     failed: loader.failed,
+    refusedCode: loader.refusedCode,
     load: async () => take(await loader.load(fetchAll)),
     retry: async () => take(await loader.load(fetchAll)),
     cancel: loader.cancel,

@@ -12,11 +12,24 @@ export interface SubmitAsk {
   /** The question put before an irreversible action; the send happens only on "确定". */
   confirm?: string
   title?: string
+  /**
+   * The form's own check, made once the focused field's last keys are in (a check made before would
+   * judge the text as it was before them): a problem is toasted and nothing is sent.
+   */
+  check?: () => string | null
+}
+
+/** What the server said when it refused a send. */
+export interface Refusal {
+  code: number
+  msg: string
 }
 
 export interface Submitter {
   /** True while a request is in flight. */
   busy: Ref<boolean>
+  /** The latest send's refusal (its message has been shown already); null after any other outcome. */
+  refused: Ref<Refusal | null>
   /**
    * Sends once. Resolves the envelope only for code 200; null when a request was already in flight,
    * the user declined, the server refused (its message was shown by the HTTP layer), the session
@@ -24,7 +37,23 @@ export interface Submitter {
    * keeps every typed value otherwise.
    */
   run<T>(send: () => Promise<ApiResponse<T> | null>, ask?: SubmitAsk): Promise<ApiResponse<T> | null>
+  /**
+   * Sends once, as `run` does, but says how it went instead of toasting a lost answer: for a caller
+   * (a chain of steps) that tells the user itself what a lost answer means.
+   */
+  attempt<T>(send: () => Promise<ApiResponse<T> | null>, ask?: SubmitAsk): Promise<Attempt<T>>
 }
+
+/**
+ * How one send went: `sent` (code 200), `refused` (the server said no and its message was shown, or the
+ * session ended), `failed` (no answer at all), `skipped` (a request was already in flight, or the user
+ * declined).
+ */
+export type Attempt<T> =
+  | { kind: 'sent'; answer: ApiResponse<T> }
+  | { kind: 'refused' }
+  | { kind: 'failed' }
+  | { kind: 'skipped' }
 
 /** A send that was answered with code 200: its data (null where the operation answers none) and message. */
 export interface Sent<T> {
@@ -34,6 +63,7 @@ export interface Sent<T> {
 
 export interface OpSubmitter<T> {
   busy: Ref<boolean>
+  refused: Ref<Refusal | null>
   /**
    * Sends the operation once, as `run` does, and resolves its answer's typed data; null when nothing
    * was sent or the send did not succeed (the user was told why).
@@ -52,29 +82,43 @@ export function useSubmit(): Submitter
 export function useSubmit<T>(call: SubmitCall<T>): OpSubmitter<T>
 export function useSubmit<T>(call?: SubmitCall<T>): Submitter | OpSubmitter<T> {
   const busy = ref(false)
-  async function run<R>(send: () => Promise<ApiResponse<R> | null>, ask?: SubmitAsk) {
-    if (busy.value) return null
+  const refused = ref<Refusal | null>(null)
+  async function attempt<R>(send: () => Promise<ApiResponse<R> | null>, ask?: SubmitAsk): Promise<Attempt<R>> {
+    if (busy.value) return { kind: 'skipped' }
     busy.value = true
+    refused.value = null
     try {
       // The field being typed in may not have handed its last keys to the page yet.
       await commitFocusedField()
-      if (ask?.confirm !== undefined && !(await showModal(ask.confirm, ask.title ?? '提示', true))) return null
+      const problem = ask?.check?.() ?? null
+      if (problem !== null) {
+        showToast(problem)
+        return { kind: 'skipped' }
+      }
+      if (ask?.confirm !== undefined && !(await showModal(ask.confirm, ask.title ?? '提示', true))) return { kind: 'skipped' }
       let answer: ApiResponse<R> | null
       try {
         answer = await send()
       } catch (err) {
         log('send failed:', err)
-        showToast(TRANSPORT_FAILED_MSG)
-        return null
+        return { kind: 'failed' }
       }
-      return isOk(answer) ? answer : null
+      if (answer !== null && isOk(answer)) return { kind: 'sent', answer }
+      if (answer !== null) refused.value = { code: Number(answer.code), msg: answer.msg }
+      return { kind: 'refused' }
     } finally {
       busy.value = false
     }
   }
-  if (call === undefined) return { busy, run }
+  async function run<R>(send: () => Promise<ApiResponse<R> | null>, ask?: SubmitAsk): Promise<ApiResponse<R> | null> {
+    const outcome = await attempt(send, ask)
+    if (outcome.kind === 'failed') showToast(TRANSPORT_FAILED_MSG)
+    return outcome.kind === 'sent' ? outcome.answer : null
+  }
+  if (call === undefined) return { busy, refused, run, attempt }
   return {
     busy,
+    refused,
     send: async (ask?: SubmitAsk) => {
       const answer = await run(call, ask)
       return answer === null ? null : { data: answer.data, msg: answer.msg }

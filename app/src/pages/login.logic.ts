@@ -158,14 +158,14 @@ export function startBlocks(platform: Platform, wechatAvailable: boolean): Start
   return { isBox: true, storeReview: false, showAfter: 0 }
 }
 
-/** The store-review reply: null for a refused or failed query (the account form stays). */
+/** The store-review answer: undefined for a refused or failed query (the account form stays). */
 export function storeReviewIsBox(
-  reply: ApiResponse<AuditVersionInfo> | null,
+  answer: AuditVersionInfo | null | undefined,
   versionCode: number | string,
   wechatAvailable: boolean,
 ): boolean {
-  if (reply === null || Number(reply.code) !== 200) return true
-  const version = reply.data?.appletAudit?.version
+  if (answer === undefined) return true
+  const version = answer?.appletAudit?.version
   if (version === undefined || version === null || String(version).trim() === '') return !wechatAvailable
   // Loose on purpose: the server may send the version code as text, the platform gives a number.
   const underReview = String(version).trim() === String(versionCode).trim()

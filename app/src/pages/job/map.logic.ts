@@ -1,4 +1,5 @@
 import type { AddressInfo, ApiResponse, AreaTree } from '@tallimo/contract'
+import { useLatest } from '@/common/latest'
 import { jobMarker, mergeMarkers, workerMarker, type Marker, type NearJob, type NearWorker } from './job.logic'
 
 // The jobs map's marker loads and its area picker's choice.
@@ -11,7 +12,7 @@ export interface NearBody {
   count: number
 }
 
-type Fetch = (body: NearBody) => Promise<ApiResponse<unknown> | null>
+type Fetch<T> = (body: NearBody) => Promise<ApiResponse<T[]> | null>
 
 export interface LoadAt {
   subJobCategoryId: number | null | undefined
@@ -22,50 +23,44 @@ export interface LoadAt {
   withWorkers: boolean
 }
 
-function rows<T>(reply: ApiResponse<unknown> | null): T[] {
-  return reply !== null && Number(reply.code) === 200 && Array.isArray(reply.data) ? (reply.data as T[]) : []
+function rows<T>(data: T[] | null | undefined): T[] {
+  return Array.isArray(data) ? data : []
 }
 
 /**
- * The markers of one opening of the map. Loads add markers (a shown one is skipped, the newest 30 stay);
- * `clear` empties them and drops every answer still on its way, so a reply for the old trade, tab or
- * group cannot bring its markers back.
+ * The markers of one opening of the map. Loads add markers (a shown one is skipped, the newest 30 stay),
+ * and a load supersedes the one still on its way (the map moved on); `clear` empties them and drops every
+ * answer still on its way, so a reply for the old trade, tab or group cannot bring its markers back.
  */
 export class MapSession {
   markers: Marker[] = []
   points: number[] = []
   onChange: () => void = () => {}
-  private generation = 0
+  private readonly jobs = useLatest<NearJob[]>()
+  private readonly workers = useLatest<NearWorker[]>()
 
-  constructor(private readonly fetch: { jobs: Fetch; workers: Fetch }) {}
+  constructor(private readonly fetch: { jobs: Fetch<NearJob>; workers: Fetch<NearWorker> }) {}
 
   clear(): void {
-    this.generation++
+    this.jobs.cancel()
+    this.workers.cancel()
     this.markers = []
     this.points = []
     this.onChange()
   }
 
   async load(at: LoadAt): Promise<void> {
-    const mine = this.generation
     const body: NearBody = { subJobCategoryId: at.subJobCategoryId ?? null, type: at.type, lon: at.lon, lat: at.lat, count: 15 }
-    let jobs: ApiResponse<unknown> | null = null
-    try {
-      jobs = await this.fetch.jobs(body)
-    } catch {
-      return
-    }
-    if (mine !== this.generation) return
-    this.add(rows<NearJob>(jobs).map(jobMarker))
+    // The workers of an earlier load still on their way belong to where the map was.
+    this.workers.cancel()
+    const jobs = await this.jobs.load(() => this.fetch.jobs(body))
+    // Superseded, cleared, refused or lost: nothing more of this load is drawn.
+    if (jobs === undefined) return
+    this.add(rows(jobs).map(jobMarker))
     if (!at.withWorkers) return
-    let workers: ApiResponse<unknown> | null = null
-    try {
-      workers = await this.fetch.workers(body)
-    } catch {
-      return
-    }
-    if (mine !== this.generation) return
-    this.add(rows<NearWorker>(workers).map(workerMarker))
+    const workers = await this.workers.load(() => this.fetch.workers(body))
+    if (workers === undefined) return
+    this.add(rows(workers).map(workerMarker))
   }
 
   private add(list: Marker[]): void {

@@ -1,5 +1,6 @@
 import type { ApiResponse, UserRole } from '@tallimo/contract'
 import type { Api } from '@/api'
+import { useSubmit } from '@/common/submit'
 
 export const STARTER_WORKSITE = '体验工地'
 
@@ -22,45 +23,58 @@ export type SetupOutcome = 'done' | 'refused' | 'failed'
 
 type SetupApi = { user: Pick<Api['user'], 'updateBasicInfo' | 'updateInitRole'>; worksite: Pick<Api['worksite'], 'add' | 'defaultInfo'> }
 
-function ok(reply: ApiResponse<unknown> | null): boolean {
-  // null: the session ended (4003); the HTTP layer has already gone back to the sign-in page.
-  return reply !== null && Number(reply.code) === 200
-}
-
 /**
  * The first-run setup on the server, each step after the answer of the one before, stopping at the first
  * refusal or failure. The starter worksite comes before `initRole`: a user whose setup stopped half way
  * still has `initRole` 0 and meets the setup again, never `initRole` 2 without a worksite. A worksite the
  * server already holds as the default (a reply that was lost last time) is not made a second time.
  */
-export async function runFirstRunSetup(api: SetupApi, input: SetupInput): Promise<SetupOutcome> {
-  try {
-    if (!ok(await api.user.updateBasicInfo({ userName: input.userName }))) return 'refused'
-    const current = await api.worksite.defaultInfo()
-    if (!ok(current)) return 'refused'
-    const hasDefault = current?.data !== null && current?.data !== undefined && Boolean(current.data.projectId)
-    if (!hasDefault) {
-      const made = await api.worksite.add({ projectName: input.projectName, userRole: input.role, settleType: 10, isDefault: 1 })
-      if (!ok(made)) return 'refused'
+export function runFirstRunSetup(api: SetupApi, input: SetupInput): Promise<SetupOutcome> {
+  return runSteps(async (step) => {
+    await step(() => api.user.updateBasicInfo({ userName: input.userName }))
+    const current = await step(() => api.worksite.defaultInfo())
+    if (!current.data?.projectId) {
+      await step(() => api.worksite.add({ projectName: input.projectName, userRole: input.role, settleType: 10, isDefault: 1 }))
     }
-    if (!ok(await api.user.updateInitRole({}, `?initRole=${input.initRole}`))) return 'refused'
-    return 'done'
-  } catch {
-    return 'failed'
-  }
+    await step(() => api.user.updateInitRole({}, `?initRole=${input.initRole}`))
+  })
 }
 
 /**
  * The first-run setup of a newcomer who has just joined a worksite through a card: his default name and
  * `initRole`, and no starter worksite, since the worksite he joined is his default now.
  */
-export async function runJoinSetup(api: Pick<SetupApi, 'user'>, userName: string): Promise<SetupOutcome> {
+export function runJoinSetup(api: Pick<SetupApi, 'user'>, userName: string): Promise<SetupOutcome> {
+  return runSteps(async (step) => {
+    await step(() => api.user.updateBasicInfo({ userName }))
+    await step(() => api.user.updateInitRole({}, '?initRole=2'))
+  })
+}
+
+type Step = <T>(send: () => Promise<ApiResponse<T> | null>) => Promise<ApiResponse<T>>
+
+/** Stops the chain at the first step that was not answered with success. */
+class Stopped extends Error {
+  constructor(readonly outcome: Exclude<SetupOutcome, 'done'>) {
+    super(outcome)
+  }
+}
+
+/** The steps go out one after the other through one submitter; the callers say what a lost answer means. */
+async function runSteps(steps: (step: Step) => Promise<void>): Promise<SetupOutcome> {
+  const submit = useSubmit()
+  const step: Step = async (send) => {
+    const sent = await submit.attempt(send)
+    if (sent.kind === 'sent') return sent.answer
+    // A refusal's message was shown by the HTTP layer; a session that ended went to the sign-in page.
+    throw new Stopped(sent.kind === 'failed' ? 'failed' : 'refused')
+  }
   try {
-    if (!ok(await api.user.updateBasicInfo({ userName }))) return 'refused'
-    if (!ok(await api.user.updateInitRole({}, '?initRole=2'))) return 'refused'
+    await steps(step)
     return 'done'
-  } catch {
-    return 'failed'
+  } catch (err) {
+    if (err instanceof Stopped) return err.outcome
+    throw err
   }
 }
 

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { ApiResponse, VoiceClip } from '@tallimo/contract'
+import { useLatest } from '@/common/latest'
 
 /** What the role pages need of an audio player. */
 export interface GuidePlayer {
@@ -47,21 +48,18 @@ export function useVoiceGuide(clip: string, deps: VoiceGuideDeps): VoiceGuide {
   const make = deps.player ?? innerAudioPlayer
   let player: GuidePlayer | null = null
   // A show that is overtaken by a later show (or by leaving) must not leave a second player behind.
-  let generation = 0
+  const clips = useLatest(() => deps.voiceList([clip]))
 
   function destroy(): void {
-    generation++
+    clips.cancel()
     player?.destroy()
     player = null
   }
 
   async function shown(): Promise<void> {
     destroy()
-    const mine = generation
-    const reply = await deps.voiceList([clip]).catch(() => null)
-    if (mine !== generation) return
-    const url = reply?.data?.[0]?.url
-    if (Number(reply?.code) !== 200 || typeof url !== 'string' || url === '') return
+    const url = (await clips.load())?.[0]?.url
+    if (typeof url !== 'string' || url === '') return
     player = make(`${deps.domain}${url}`, is_src.value)
   }
 

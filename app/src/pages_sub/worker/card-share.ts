@@ -1,6 +1,7 @@
 import type { InviteTokenReply } from '@tallimo/contract'
 import { ref } from 'vue'
 import { $api } from '@/api'
+import { useLatest } from '@/common/latest'
 import { shareMiniProgram, type MiniProgramCard } from '@/platform/wechat'
 
 export interface TokenRequest {
@@ -10,15 +11,10 @@ export interface TokenRequest {
   workerId?: string | number
 }
 
-/** A card token from the server; empty when it was refused (the refusal has been shown). */
+/** A card token from the server; empty when it was refused (the refusal has been shown) or lost. */
 export async function fetchInviteToken(req: TokenRequest): Promise<string> {
-  try {
-    const res = await $api.worker.inviteToken(req)
-    const data: InviteTokenReply | null | undefined = res?.data
-    return res !== null && Number(res.code) === 200 && data ? data.inviteToken : ''
-  } catch {
-    return ''
-  }
+  const data = await useLatest<InviteTokenReply | null>().load(() => $api.worker.inviteToken(req))
+  return data ? data.inviteToken : ''
 }
 
 /**

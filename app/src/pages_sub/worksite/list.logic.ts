@@ -1,86 +1,9 @@
-import type { ApiResponse, PagedList, ProjectListRow } from '@tallimo/contract'
-import { isOk } from '@/common/HttpService'
+import type { ProjectListRow } from '@tallimo/contract'
 
-// The rules of the worksite lists: paging with one load at a time, the card figures, the
+// The rules of the worksite lists: paging (the shared paged list), the card figures, the
 // delete confirmation code, and the storage reset after saving the settings.
 
-export const PAGE_SIZE = 15
-
-export interface PagedState<T> {
-  rows: T[]
-  start: number
-  total: number
-  loading: boolean
-  /** The latest page got no usable answer; the next bottom reach (or a retry) asks for it again. */
-  failed: boolean
-}
-
-export function emptyPaged<T>(): PagedState<T> {
-  return { rows: [], start: 0, total: 0, loading: false, failed: false }
-}
-
-export type PageFetch<T> = (start: number, count: number) => Promise<ApiResponse<PagedList<T>> | null>
-
-export interface PagedLoader<T> {
-  /** Empties the rows and loads the first page; any load still out is superseded. */
-  reload(): Promise<void>
-  /** Loads the next page when there is one and no load is out. */
-  more(): Promise<void>
-  /** Asks again for the page that failed (the first one after a failed reload). */
-  retry(): Promise<void>
-}
-
-/**
- * A paged list that keeps one load at a time: a reload (a tab switch, a return to the page) supersedes
- * the load that is out, whose reply is then dropped; a bottom reach while a load is out asks nothing.
- * `state` is the page's reactive object; `fetch` sends the request for one page.
- */
-export function pagedList<T>(state: PagedState<T>, fetch: PageFetch<T>, count = PAGE_SIZE): PagedLoader<T> {
-  let generation = 0
-
-  let loaded = false
-
-  async function load(start: number, gen: number): Promise<void> {
-    state.loading = true
-    state.failed = false
-    let reply: ApiResponse<PagedList<T>> | null = null
-    try {
-      reply = await fetch(start, count)
-    } catch {
-      reply = null
-    }
-    if (gen !== generation) return
-    state.loading = false
-    const data = reply?.data
-    if (!isOk(reply) || data === null || data === undefined || !Array.isArray(data.items)) {
-      state.failed = true
-      return
-    }
-    state.rows.push(...data.items)
-    state.total = Number(data.total) || 0
-    state.start = start
-    loaded = true
-  }
-
-  return {
-    reload() {
-      generation++
-      state.rows.splice(0, state.rows.length)
-      state.start = 0
-      state.total = 0
-      loaded = false
-      return load(0, generation)
-    },
-    more() {
-      if (state.loading || state.rows.length >= state.total) return Promise.resolve()
-      return load(state.start + count, generation)
-    },
-    retry() {
-      if (state.loading) return Promise.resolve()
-      return loaded ? load(state.start + count, generation) : load(0, generation)
-    },
-  }
-}
+export { emptyPaged, pagedList, PAGE_SIZE, type PagedLoader, type PagedState, type PageFetch } from '@/common/paged'
 
 // ---- cards ----
 
