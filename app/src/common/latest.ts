@@ -25,6 +25,12 @@ export interface LatestLoader<T> {
 /** The data of one call's successful answer; null where the server answered 200 with nothing. */
 export type CallData<C> = C extends () => Promise<ApiResponse<infer T> | null> ? T | null : never
 
+/**
+ * A part this load has no need of (a figure only another view or role shows): it answers null at
+ * once, without a request, so the parts keep one shape whatever is asked.
+ */
+export const notAsked = (): Promise<ApiResponse<null>> => Promise.resolve({ code: 200, msg: '', data: null })
+
 /** Several calls loaded together, by name. */
 export type LoadParts = Record<string, () => Promise<ApiResponse<unknown> | null>>
 export type PartsData<P extends LoadParts> = { [K in keyof P]: CallData<P[K]> }
