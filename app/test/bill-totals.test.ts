@@ -1,6 +1,6 @@
 import type { ApiResponse, PeriodTotals, StatScope } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
-import { billLine, emptyWageTotals, gitInit, wageCards, type WageTotalsApi } from '@/components/wage-cards/git-init'
+import { billLine, emptyWageTotals, gitInit, useWageTotals, wageCards, type WageTotalsApi } from '@/components/wage-cards/git-init'
 
 type Answer = ApiResponse<PeriodTotals | null> | null | Error
 
@@ -45,6 +45,25 @@ describe('gitInit', () => {
     const t3 = emptyWageTotals()
     await gitInit(api({ calcTotalWork: ok({ total_work: 9 }), queryTotalSalary: ok(null), queryTotalSettleSalary: ok(null) }, []), { workerId: 5 }, t3, () => true)
     expect(t3.total_work).toBe(0)
+  })
+
+  it('useWageTotals: a newer scope supersedes the answers still on their way; a refusal keeps the figures', async () => {
+    let release: (a: Answer) => void = () => undefined
+    const held = new Promise<Answer>((resolve) => (release = resolve))
+    const answers: WageTotalsApi = {
+      calcTotalWork: (scope) => ('workerId' in scope && scope.workerId === 1 ? (held as Promise<ApiResponse<PeriodTotals | null>>) : Promise.resolve(ok({ total_work: 2, total_time: 0 }))),
+      queryTotalSalary: (scope) => Promise.resolve('workerId' in scope && scope.workerId === 3 ? { code: 400, msg: '无权', data: null } : ok({ total_salary: 80 })),
+      queryTotalSettleSalary: () => Promise.resolve(ok({ total_settle_price: 30 })),
+    }
+    const t = emptyWageTotals()
+    const load = useWageTotals(answers, t)
+    const old = load({ workerId: 1 })
+    await load({ workerId: 2 })
+    release(ok({ total_work: 99, total_time: 9 }))
+    await old
+    expect(t).toEqual({ total_work: 2, total_time: 0, queryTotalSalary: '80.00', queryTotalSettleSalary: '30.00' })
+    await load({ workerId: 3 })
+    expect(t.queryTotalSalary).toBe('80.00')
   })
 
   it('draws the work card in hours for an hours worksite', () => {

@@ -1,6 +1,6 @@
 import type { AccountRecord } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
-import { BOOK_FIRST_ROWS, bookCacheKey, bookHeader, bookScope, firstScreen, readCache } from '@/pages_sub/bookkeeping/index.logic'
+import { BOOK_FIRST_ROWS, bookCacheKey, bookCacheOf, bookFigures, bookFromCache, bookHeader, bookScope, firstScreen, readCache } from '@/pages_sub/bookkeeping/index.logic'
 import { bookNotes, directionLabel, itemIcon, listBody, listTitle, listTypeOf, rowLabel, signedMoney, updateUrl } from '@/pages_sub/bookkeeping/list.logic'
 
 function rec(over: Partial<AccountRecord>): AccountRecord {
@@ -96,6 +96,31 @@ describe('the account book', () => {
     expect(JSON.stringify(firstScreen(history)).length).toBeLessThan(16 * 1024)
     // Each worksite (leader) or crew record (worker) keeps its own.
     expect([bookCacheKey(true, '9', '3'), bookCacheKey(false, '9', '3'), bookCacheKey(true, '8', '3')]).toEqual(['bookkeep:p9', 'bookkeep:w3', 'bookkeep:p8'])
+  })
+
+  it('stores a screenful of an answer with its figures and paints it back the same, by role', () => {
+    const history = Array.from({ length: 50 }, (_, i) => rec({ accountRecordId: i + 1 }))
+    const answer = {
+      list: { items: history, total: 50 },
+      salary: { total_salary: 100 },
+      settle: { total_settle_price: 112.5 },
+      pay: { total_pay_price: 7 },
+      month: { total_pay_price: 12.5, total_salary: 3 },
+    }
+    for (const leader of [true, false]) {
+      const kept = bookCacheOf(leader, answer)
+      expect(kept.bookkeepList).toHaveLength(BOOK_FIRST_ROWS)
+      expect('queryProjectTotalPay' in kept).toBe(leader)
+      const back = bookFromCache(leader, JSON.parse(JSON.stringify(kept)))
+      expect(back && bookFigures(leader, back)).toEqual({ ...bookFigures(leader, answer), queryProjectTotalIncome: '' })
+      expect(back?.list?.items).toHaveLength(BOOK_FIRST_ROWS)
+    }
+    expect(bookFigures(true, answer).mothTotal).toBe('12.50')
+    expect(bookFigures(false, answer).mothTotal).toBe('3.00')
+    // A book without rows, or an older cache without the month, is loaded under the cover.
+    expect(bookFromCache(true, bookCacheOf(true, { ...answer, list: { items: [], total: 0 } }))).toBeUndefined()
+    expect(bookFromCache(true, { ...bookCacheOf(true, answer), mothTotal: '' })).toBeUndefined()
+    expect(bookFromCache(false, 'not an object')).toBeUndefined()
   })
 
   it('shows the figures short, the remaining wage with its sign, by role', () => {

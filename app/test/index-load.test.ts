@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME_CACHE_KEY } from '@/pages/index.logic'
 import { HomeLoader, firstPaint } from '@/pages/index.load'
 import { installFakeUni, type FakeUni, type RecordedRequest } from './fake-uni'
@@ -102,6 +102,32 @@ describe('init', () => {
     expect(state.values.queryTotalSalary).toBe('2.00')
     expect(sent(/queryTotalSalary/).every((b) => b.projectId === 8)).toBe(true)
     expect(fake.storage.get(HOME_CACHE_KEY)).toMatchObject({ projectId: '8', queryTotalSalary: '2.00' })
+  })
+
+  it('drops the totals still on their way for the worksite a switch left', async () => {
+    let releaseOld: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (releaseOld = resolve))
+    fake.onRequest(/project\/defaultInfo/, env(site(7, 1, '旧工地')), true)
+    fake.onRequest(/project\/defaultInfo/, env(site(8, 1, '新工地')), true)
+    // The new worksite has no crew record of the user: its load ends before any total is asked.
+    fake.onRequest(/projectOwnerWorkerInfo/, crewReply(11), true)
+    fake.onRequest(/projectOwnerWorkerInfo/, env(null), true)
+    fake.onRequest(/voice\/list/, env([]))
+    fake.onRequest(/queryTotalWorkAndTimeAndPrice/, (r) =>
+      body(r).projectId === 7 ? (held.then(() => env({ total_work: 70 })) as Promise<ReturnType<typeof env>>) : env({ total_work: 8 }),
+    )
+    routeTotals(fake)
+    const state = firstPaint(now())
+    const loader = new HomeLoader(state, now)
+    const first = loader.init()
+    await vi.waitFor(() => expect(sent(/queryTotalWorkAndTimeAndPrice/)).toHaveLength(1))
+    await loader.init()
+    releaseOld()
+    await first
+    expect(state.project?.projectName).toBe('新工地')
+    expect(state.values.totalWork).not.toEqual({ total_work: 70 })
+    expect(sent(/queryTotalSalary/)).toEqual([])
+    expect(fake.storage.get('totalWork')).toBeUndefined()
   })
 })
 

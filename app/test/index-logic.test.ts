@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { diffFixed2, fixed2, showShort } from '@/common/money'
 import {
-  LoadGeneration,
   amountLabels,
   bigFigure,
   cachedValues,
@@ -132,16 +131,5 @@ describe('the first-paint cache', () => {
   it('ignores a cache that is not one', () => {
     expect(cachedValues('', { projectId: 7 }, 1, now).totalWork).toBeNull()
     expect(cachedValues({ projectId: 7, role: 1 }, null, 1, now).totalWork).toBeNull()
-  })
-})
-
-describe('load generations', () => {
-  it('only the newest load is current', () => {
-    const g = new LoadGeneration()
-    const first = g.next()
-    expect(g.isCurrent(first)).toBe(true)
-    const second = g.next()
-    expect(g.isCurrent(first)).toBe(false)
-    expect(g.isCurrent(second)).toBe(true)
   })
 })

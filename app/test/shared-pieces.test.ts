@@ -65,6 +65,26 @@ describe('useLatest with an operation', () => {
     expect([again.data.value?.items[0].projectName, again.failed.value]).toEqual(['新', true])
   })
 
+  it('stores only what `keep` keeps and paints only a copy that `restore` accepts', async () => {
+    const rows = [notice(1, '一'), notice(2, '二'), notice(3, '三')]
+    fake.onRequest(/message\/systemNotice/, ok({ items: rows, total: 3 }))
+    const options = {
+      cacheKey: 'firstRows',
+      keep: (d: { items: unknown[]; total: number } | null) => ({ ...d, items: d?.items.slice(0, 2) }),
+      restore: (kept: unknown) => ((kept as { items?: unknown[] }).items?.length ? (kept as never) : undefined),
+    }
+    const view = useLatest(() => $api.news.systemNotice(), options)
+    await view.load()
+    // The page holds the whole answer; storage the first rows.
+    expect(view.data.value?.items).toHaveLength(3)
+    expect(fake.storage.get('firstRows')).toMatchObject({ items: [{ messageId: 1 }, { messageId: 2 }], total: 3 })
+    expect(useLatest(() => $api.news.systemNotice(), options).data.value?.items).toHaveLength(2)
+
+    fake.storage.set('firstRows', { items: [], total: 0 })
+    const refused = useLatest(() => $api.news.systemNotice(), options)
+    expect([refused.data.value, refused.fromCache.value]).toEqual([undefined, false])
+  })
+
   it('starts empty without a cached copy', () => {
     const view = useLatest(() => $api.news.systemNotice(), { cacheKey: 'never-written' })
     expect([view.data.value, view.fromCache.value]).toEqual([undefined, false])

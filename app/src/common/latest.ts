@@ -27,11 +27,17 @@ export interface LatestLoader<T> {
 /** The data of one call's successful answer; null where the server answered 200 with nothing. */
 export type CallData<C> = C extends () => Promise<ApiResponse<infer T> | null> ? T | null : never
 
+/**
+ * A part this load has no need of (a figure only another view or role shows): it answers null at
+ * once, without a request, so the parts keep one shape whatever is asked.
+ */
+export const notAsked = (): Promise<ApiResponse<null>> => Promise.resolve({ code: 200, msg: '', data: null })
+
 /** Several calls loaded together, by name. */
 export type LoadParts = Record<string, () => Promise<ApiResponse<unknown> | null>>
 export type PartsData<P extends LoadParts> = { [K in keyof P]: CallData<P[K]> }
 
-export interface LatestOptions {
+export interface LatestOptions<D = unknown> {
   /**
    * Storage key of the last answer: the page is first drawn from it while the load runs, and every
    * fresh answer is kept there for the next visit.
@@ -42,6 +48,13 @@ export interface LatestOptions {
    * stopping at the first that fails, instead of all together.
    */
   inTurn?: boolean
+  /**
+   * What of an answer is stored, when not all of it: a long list keeps its first screenful, which
+   * is all a first paint draws and stays well inside what one storage key may hold.
+   */
+  keep?(data: D): unknown
+  /** Reads the stored copy back; undefined when it is not fit for a first paint (the page then loads under its cover). */
+  restore?(stored: unknown): D | undefined
 }
 
 export interface LatestView<D> {
@@ -61,12 +74,12 @@ export interface LatestView<D> {
 /** A latest-reply loader: only the answer of the newest load is handed on. */
 export function useLatest<T>(): LatestLoader<T>
 /** One operation: `useLatest(() => $api.group.op(args))`; its `data` is typed by the operation's reply. */
-export function useLatest<C extends () => Promise<ApiResponse<unknown> | null>>(call: C, options?: LatestOptions): LatestView<CallData<C>>
+export function useLatest<C extends () => Promise<ApiResponse<unknown> | null>>(call: C, options?: LatestOptions<CallData<C>>): LatestView<CallData<C>>
 /**
  * Several operations loaded together: `data` is set only when every part answered, so a page never
  * draws one part fresh beside another from a superseded load.
  */
-export function useLatest<P extends LoadParts>(parts: P, options?: LatestOptions): LatestView<PartsData<P>>
+export function useLatest<P extends LoadParts>(parts: P, options?: LatestOptions<PartsData<P>>): LatestView<PartsData<P>>
 export function useLatest(source?: (() => Promise<ApiResponse<unknown> | null>) | LoadParts, options?: LatestOptions): unknown {
   const loader = latestLoader<unknown>()
   if (source === undefined) return loader
@@ -150,8 +163,9 @@ function readCache(key: string): unknown {
 }
 
 function latestView(loader: LatestLoader<unknown>, fetchAll: LoadFetch<unknown>, options: LatestOptions): LatestView<unknown> {
-  const { cacheKey } = options
-  const cached = cacheKey === undefined ? undefined : readCache(cacheKey)
+  const { cacheKey, keep = (d: unknown) => d, restore = (kept: unknown) => kept } = options
+  const kept = cacheKey === undefined ? undefined : readCache(cacheKey)
+  const cached = kept === undefined ? undefined : restore(kept)
   const data = shallowRef<unknown>(cached)
   const fromCache = ref(cached !== undefined)
 
@@ -162,7 +176,7 @@ function latestView(loader: LatestLoader<unknown>, fetchAll: LoadFetch<unknown>,
     fromCache.value = false
     if (cacheKey !== undefined) {
       try {
-        uni.setStorageSync(cacheKey, answer)
+        uni.setStorageSync(cacheKey, keep(answer))
       } catch (err) {
         log('cache write failed:', err)
       }

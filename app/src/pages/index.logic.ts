@@ -274,17 +274,3 @@ export function countText(data: unknown, field: string): string {
   const v = (data as Record<string, unknown>)[field]
   return typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : ''
 }
-
-/**
- * Each load carries a generation; a reply of a load that a newer one replaced (a worksite switch,
- * a later show) is dropped, never shown or cached.
- */
-export class LoadGeneration {
-  private current = 0
-  next(): number {
-    return ++this.current
-  }
-  isCurrent(gen: number): boolean {
-    return gen === this.current
-  }
-}

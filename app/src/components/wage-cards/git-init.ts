@@ -1,4 +1,5 @@
 import type { ApiResponse, PeriodTotals, StatScope } from '@tallimo/contract'
+import { useLatest } from '@/common/latest'
 import { diffFixed2, fixed2, showShort } from '@/common/money'
 
 // The wage totals of a scope (`gitInit`) and the cards that show them, shared by the bill, the yearly
@@ -49,6 +50,31 @@ export async function gitInit(api: WageTotalsApi, scope: StatScope, into: WageTo
     into.queryTotalSettleSalary = settle.data ? fixed2(settle.data.total_settle_price) : '0.00'
   } catch {
     // No answer: the cards keep what they showed.
+  }
+}
+
+/**
+ * The totals of the newest scope asked, filled into `into` as the answers come, one request after
+ * the other. A load for another scope (a month, a year, a tab) supersedes the one still on its way;
+ * a refusal or no answer stops the routine and leaves the figures as they were.
+ */
+export function useWageTotals(api: WageTotalsApi, into: WageTotals): (scope: StatScope) => Promise<void> {
+  const work = useLatest<PeriodTotals | null>()
+  const salary = useLatest<PeriodTotals | null>()
+  const settle = useLatest<PeriodTotals | null>()
+  return async (scope) => {
+    // Whatever an earlier scope still has in flight is not this one's.
+    for (const step of [work, salary, settle]) step.cancel()
+    const w = await work.load(() => api.calcTotalWork(scope))
+    if (w === undefined) return
+    into.total_work = num(w?.total_work)
+    into.total_time = num(w?.total_time)
+    const s = await salary.load(() => api.queryTotalSalary(scope))
+    if (s === undefined) return
+    into.queryTotalSalary = s ? fixed2(s.total_salary) : '0.00'
+    const p = await settle.load(() => api.queryTotalSettleSalary(scope))
+    if (p === undefined) return
+    into.queryTotalSettleSalary = p ? fixed2(p.total_settle_price) : '0.00'
   }
 }
 

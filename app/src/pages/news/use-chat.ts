@@ -23,31 +23,34 @@ export function useChat(opts: ChatOptions) {
   const text = ref('')
   /** The message the view scrolls to; set after it is drawn. */
   const anchor = ref('')
-  const loader = useLatest<ChatRecordReply[]>()
-  const submitter = useSubmit()
+  const loader = useLatest(opts.fetch)
+  /** The text as it went out: read when the send is made, after the field handed over its last keys. */
+  let outgoing = ''
+  const submitter = useSubmit(() => {
+    outgoing = text.value
+    return opts.send(outgoing)
+  })
 
   async function reload(): Promise<void> {
-    const data = await loader.load(opts.fetch)
+    const data = await loader.load()
     // A refused or superseded load keeps what the page shows.
     if (data === undefined) return
-    messages.value = shownOrder(data)
+    messages.value = shownOrder(data ?? [])
     anchor.value = ''
     await nextTick()
     anchor.value = messageAnchor(messages.value[messages.value.length - 1])
   }
 
   async function submit(): Promise<void> {
-    const content = text.value
-    if (content === '') return
+    if (text.value === '') return
     const why = opts.blocked?.() ?? null
     if (why !== null) {
       showToast(why)
       return
     }
-    const answer = await submitter.run(() => opts.send(content))
-    if (answer === null) return
+    if ((await submitter.send()) === null) return
     // What was typed while the message was on its way stays in the field.
-    if (text.value === content) text.value = ''
+    if (text.value === outgoing) text.value = ''
     await reload()
   }
 

@@ -1,5 +1,6 @@
-import type { AccountRecord, StatScope } from '@tallimo/contract'
+import type { AccountRecord, OpData, StatScope } from '@tallimo/contract'
 import { diffFixed2, showShort } from '@/common/money'
+import { moneyOf } from '@/pages/index.logic'
 
 // The rules of the account book: its scope, the cache of its first paint and the header figures.
 
@@ -94,5 +95,48 @@ export function bookHeader(leader: boolean, c: Omit<BookCache, 'bookkeepList'>):
     month: showShort(c.mothTotal),
     settle: showShort(c.queryTotalSettleSalary),
     remaining: showShort(diffFixed2(c.queryTotalSalary, c.queryTotalSettleSalary)),
+  }
+}
+
+/** The answers the book is drawn from, loaded together. */
+export interface BookAnswer {
+  list: OpData<'bookkeeping', 'list'> | null
+  salary: OpData<'statistics', 'queryTotalSalary'> | null
+  settle: OpData<'statistics', 'queryTotalSettleSalary'> | null
+  /** The leader's only. */
+  pay: OpData<'statistics', 'queryProjectTotalPay'> | null
+  /** This month's pay (leader) or wage (worker). */
+  month: OpData<'statistics', 'queryProjectTotalPay'> | OpData<'statistics', 'queryTotalSalary'> | null
+}
+
+/** The figures of an answer, as the header and the cache hold them. */
+export function bookFigures(leader: boolean, a: BookAnswer): Omit<BookCache, 'bookkeepList'> {
+  return {
+    queryTotalSalary: moneyOf(a.salary, 'total_salary'),
+    queryTotalSettleSalary: moneyOf(a.settle, 'total_settle_price'),
+    queryProjectTotalPay: leader ? moneyOf(a.pay, 'total_pay_price') : '',
+    queryProjectTotalIncome: '',
+    mothTotal: leader ? moneyOf(a.month, 'total_pay_price') : moneyOf(a.month, 'total_salary'),
+  }
+}
+
+/** What one answer leaves in the cache: the first screenful and the figures the reader sees. */
+export function bookCacheOf(leader: boolean, a: BookAnswer): Partial<BookCache> {
+  const { queryProjectTotalIncome: _income, queryProjectTotalPay, ...figures } = bookFigures(leader, a)
+  return { bookkeepList: firstScreen(a.list?.items ?? []), ...figures, ...(leader ? { queryProjectTotalPay } : {}) }
+}
+
+/** A stored book as an answer to paint first; undefined unless it is complete for the reader's role. */
+export function bookFromCache(leader: boolean, stored: unknown): BookAnswer | undefined {
+  const own = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {}
+  const { cache, complete } = readCache((key) => own[key], leader)
+  if (!complete) return undefined
+  const n = (v: string) => Number(v)
+  return {
+    list: { items: cache.bookkeepList, total: cache.bookkeepList.length },
+    salary: { total_salary: n(cache.queryTotalSalary) },
+    settle: { total_settle_price: n(cache.queryTotalSettleSalary) },
+    pay: leader ? { total_pay_price: n(cache.queryProjectTotalPay) } : null,
+    month: leader ? { total_pay_price: n(cache.mothTotal) } : { total_salary: n(cache.mothTotal) },
   }
 }
