@@ -75,3 +75,38 @@ test('back-filling ticks no day after today, even one with work on it', async ({
   await page.locator('.cal__month', { hasText: /^4月$/ }).click()
   await expect(page.locator('.cal__month--on')).toHaveText('2月')
 })
+
+test.describe('on 2027-03-20', () => {
+  test.use({ now: '2027-03-20T10:00:00+08:00' })
+
+  test('a tap on the day calendar while the picked month loads chooses nothing; once it has loaded a tap chooses the day', async ({ page, request }) => {
+    const leader = await setupLeader(request)
+    await addCrew(request, leader, '张三')
+    await signInBrowser(page, leader)
+    await page.goto(`/#/pages_sub/recordwork/index?projectId=${leader.projectId}`)
+    await expect(cell(page, 20)).toHaveClass(/cal__cell--chosen/)
+
+    // February's figures are held back while its empty grid is drawn.
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/v1/accontRecord/calcDaySalary*', async (route) => {
+      await held
+      await route.continue()
+    })
+    const february = page.waitForRequest((req) => req.url().includes('/api/v1/accontRecord/calcDaySalary'))
+    await page.locator('.cal__month', { hasText: /^2月$/ }).click()
+    await february
+    await cell(page, 3).click()
+    await expect(page.locator('.cal__cell--chosen')).toHaveCount(0)
+
+    // The loaded month makes today's day number in it the page date; then the tap is the user's.
+    const listOf = (day: string) => page.waitForRequest((req) => req.url().includes('/api/v1/workRecord/list') && req.postDataJSON().startTime === `${day} 00:00:00`)
+    const monthDay = listOf('2027-02-20')
+    release()
+    await monthDay
+    const listed = listOf('2027-02-03')
+    await cell(page, 3).click()
+    await expect(cell(page, 3)).toHaveClass(/cal__cell--chosen/)
+    await listed
+  })
+})
