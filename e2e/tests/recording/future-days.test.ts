@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
+import { holdRequests } from '../../support/hold'
 import { joinAsWorker, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
 
 // The calendars offer no day after the phone's today: the phone says 28 February of a leap year, so
@@ -87,22 +88,16 @@ test.describe('on 2027-03-20', () => {
     await expect(cell(page, 20)).toHaveClass(/cal__cell--chosen/)
 
     // February's figures are held back while its empty grid is drawn.
-    let release = (): void => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/api/v1/accontRecord/calcDaySalary*', async (route) => {
-      await held
-      await route.continue()
-    })
-    const february = page.waitForRequest((req) => req.url().includes('/api/v1/accontRecord/calcDaySalary'))
+    const february = await holdRequests(page, 'accontRecord/calcDaySalary')
     await page.locator('.cal__month', { hasText: /^2月$/ }).click()
-    await february
+    await february.sent
     await cell(page, 3).click()
     await expect(page.locator('.cal__cell--chosen')).toHaveCount(0)
 
     // The loaded month makes today's day number in it the page date; then the tap is the user's.
     const listOf = (day: string) => page.waitForRequest((req) => req.url().includes('/api/v1/workRecord/list') && req.postDataJSON().startTime === `${day} 00:00:00`)
     const monthDay = listOf('2027-02-20')
-    release()
+    february.release()
     await monthDay
     const listed = listOf('2027-02-03')
     await cell(page, 3).click()
