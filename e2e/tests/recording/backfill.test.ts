@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
 import { thisMonth } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
+import { holdRequests } from '../../support/hold'
 import { newUser, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
 
 // A worker back-fills two past days: their work, then one payment over both.
@@ -200,19 +201,13 @@ test.describe('on 2027-03-20', () => {
     await Promise.all([monthLoaded(page), page.goto('/#/pages_sub/recordworkrepair/index')])
 
     // February's figures are held back while the grid still shows March.
-    let release = (): void => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/api/v1/accontRecord/calcDaySalary*', async (route) => {
-      await held
-      await route.continue()
-    })
-    const february = page.waitForRequest((req) => req.url().includes('/api/v1/accontRecord/calcDaySalary'))
+    const february = await holdRequests(page, 'accontRecord/calcDaySalary')
     await page.locator('.cal__month', { hasText: /^2月$/ }).click()
-    await february
+    await february.sent
     await cell(page, 3).click()
     await expect(page.locator('.cal__cell--chosen')).toHaveCount(0)
 
-    await Promise.all([monthLoaded(page), release()])
+    await Promise.all([monthLoaded(page), february.release()])
     await cell(page, 3).click()
     await expect(page.locator('.cal__cell--chosen')).toHaveCount(1)
     await page.locator('.footer').locator('uni-button', { hasText: '补记工' }).click()

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
 import { expect, test } from '../../support/fixtures'
+import { holdRequests } from '../../support/hold'
 import { joinAsWorker, setupLeader, signInBrowser, type Leader, type TestUser } from '../../support/users'
 
 // The calendars offer no day after the phone's today: the phone says 28 February of a leap year, so
@@ -74,4 +75,33 @@ test('back-filling ticks no day after today, even one with work on it', async ({
   await expect(page.locator('.cal__cell--chosen')).toHaveCount(1)
   await page.locator('.cal__month', { hasText: /^4月$/ }).click()
   await expect(page.locator('.cal__month--on')).toHaveText('2月')
+})
+
+test.describe('on 2027-03-20', () => {
+  test.use({ now: '2027-03-20T10:00:00+08:00' })
+
+  test('a tap on the day calendar while the picked month loads chooses nothing; once it has loaded a tap chooses the day', async ({ page, request }) => {
+    const leader = await setupLeader(request)
+    await addCrew(request, leader, '张三')
+    await signInBrowser(page, leader)
+    await page.goto(`/#/pages_sub/recordwork/index?projectId=${leader.projectId}`)
+    await expect(cell(page, 20)).toHaveClass(/cal__cell--chosen/)
+
+    // February's figures are held back while its empty grid is drawn.
+    const february = await holdRequests(page, 'accontRecord/calcDaySalary')
+    await page.locator('.cal__month', { hasText: /^2月$/ }).click()
+    await february.sent
+    await cell(page, 3).click()
+    await expect(page.locator('.cal__cell--chosen')).toHaveCount(0)
+
+    // The loaded month makes today's day number in it the page date; then the tap is the user's.
+    const listOf = (day: string) => page.waitForRequest((req) => req.url().includes('/api/v1/workRecord/list') && req.postDataJSON().startTime === `${day} 00:00:00`)
+    const monthDay = listOf('2027-02-20')
+    february.release()
+    await monthDay
+    const listed = listOf('2027-02-03')
+    await cell(page, 3).click()
+    await expect(cell(page, 3)).toHaveClass(/cal__cell--chosen/)
+    await listed
+  })
 })
