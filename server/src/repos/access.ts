@@ -1,7 +1,7 @@
 import type { SettleType, UserRole } from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { precompiled } from '../db/precompiled'
-import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../http/envelope'
+import { RepoError } from './errors'
 
 // The one access check of every worksite-scoped operation: is the caller a member of this worksite,
 // and in which role. It runs before anything of the worksite is read or written.
@@ -147,7 +147,7 @@ export async function findMembership(db: Db, userId: number, projectId: number):
 function readProjectId(projectId: unknown): number {
   const n = typeof projectId === 'string' && /^\d+$/.test(projectId.trim()) ? Number(projectId) : projectId
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) {
-    throw new ApiError(400, '参数错误: projectId必须是正整数')
+    throw new RepoError('badInput', '参数错误: projectId必须是正整数')
   }
   return n
 }
@@ -158,22 +158,22 @@ function readProjectId(projectId: unknown): number {
  */
 export async function requireMember(db: Db, userId: number, projectId: unknown): Promise<Membership> {
   const row = await projectAndMemberRow(db, readProjectId(projectId), userId)
-  if (row === undefined) throw new ApiError(CODE_NOT_FOUND, MSG_NOT_FOUND)
+  if (row === undefined) throw new RepoError('notFound', MSG_NOT_FOUND)
   const m = membershipOf(userId, row)
-  if (m === null) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_MEMBER)
+  if (m === null) throw new RepoError('forbidden', MSG_NOT_MEMBER)
   return m
 }
 
 /** As `requireMember`, and the caller must be the owner, a boss or a partner. */
 export async function requireManager(db: Db, userId: number, projectId: unknown): Promise<Membership> {
   const m = await requireMember(db, userId, projectId)
-  if (!m.isManager) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_MANAGER)
+  if (!m.isManager) throw new RepoError('forbidden', MSG_NOT_MANAGER)
   return m
 }
 
 /** As `requireMember`, and the caller must be the worksite's owner. */
 export async function requireOwner(db: Db, userId: number, projectId: unknown): Promise<Membership> {
   const m = await requireMember(db, userId, projectId)
-  if (!m.isOwner) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_OWNER)
+  if (!m.isOwner) throw new RepoError('forbidden', MSG_NOT_OWNER)
   return m
 }

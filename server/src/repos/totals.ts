@@ -1,7 +1,7 @@
 import type { SettleType } from '@tallimo/contract'
 import { sql } from 'kysely'
 import { formatDate, type Db } from '../db/index'
-import { ApiError } from '../http/route'
+import { RepoError } from './errors'
 import { requireMember } from './access'
 import { managersFrom, moneyOfSide, sideOf, workOfSide, type Side } from './sides'
 import { isEmptyValue } from '../rules/decimal'
@@ -58,7 +58,7 @@ const NOT_ALLOWED = '无权查看该统计'
 function idOf(value: unknown, label: string): number | null {
   if (isEmptyValue(value)) return null
   const n = typeof value === 'number' ? value : Number(String(value).trim())
-  if (!Number.isInteger(n) || n <= 0) throw new ApiError(400, `参数错误: ${label}格式不正确`)
+  if (!Number.isInteger(n) || n <= 0) throw new RepoError('badInput', `参数错误: ${label}格式不正确`)
   return n
 }
 
@@ -118,7 +118,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
   // (projectId with projectWorkerId) is the one pair, checked to match below.
   const keys = [projectId, projectWorkerId, workerId, userId].filter((v) => v !== null).length
   if (keys > 1 && !(keys === 2 && projectId !== null && projectWorkerId !== null)) {
-    throw new ApiError(400, '参数错误: projectId、projectWorkerId、workerId、userId 只能传一个')
+    throw new RepoError('badInput', '参数错误: projectId、projectWorkerId、workerId、userId 只能传一个')
   }
 
   if (projectWorkerId !== null) {
@@ -128,10 +128,10 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       .where('projectWorkerId', '=', projectWorkerId)
       .where('deleted', '=', 0)
       .executeTakeFirst()
-    if (!pw || (projectId !== null && pw.projectId !== projectId)) throw new ApiError(404, '工人不存在')
+    if (!pw || (projectId !== null && pw.projectId !== projectId)) throw new RepoError('notFound', '工人不存在')
     const m = await requireMember(db, callerId, pw.projectId)
     const side: Side | null = m.isManager || m.projectWorkerId === pw.projectWorkerId ? sideOf(m, leaderBook) : null
-    if (side === null) throw new ApiError(403, NOT_ALLOWED)
+    if (side === null) throw new RepoError('forbidden', NOT_ALLOWED)
     const managers = managersFrom([m.project], await crewOf(db, [pw.projectId]))
     return { side, projectIds: [], members: [member(pw, m.project.settleType)], managersByProject: managers }
   }
@@ -144,7 +144,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
     if (m.isManager) {
       return { side: 1, projectIds: [projectId], members: crew.map((pw) => member(pw, settleType)), managersByProject: managers }
     }
-    if (leaderBook) throw new ApiError(403, NOT_ALLOWED)
+    if (leaderBook) throw new RepoError('forbidden', NOT_ALLOWED)
     // A worker asking for the whole worksite gets what he may see of it: his own book.
     const own = crew.filter((pw) => pw.projectWorkerId === m.projectWorkerId)
     return { side: 2, projectIds: [], members: own.map((pw) => member(pw, settleType)), managersByProject: managers }
@@ -157,7 +157,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       .where('workerId', '=', workerId)
       .where('deleted', '=', 0)
       .executeTakeFirst()
-    if (!worker) throw new ApiError(404, '工人不存在')
+    if (!worker) throw new RepoError('notFound', '工人不存在')
     const pws = await db
       .selectFrom('projectWorkers')
       .select('projectId')
@@ -182,13 +182,13 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       side = sideOf({ isManager: false }, leaderBook)
       members = mine
     } else {
-      throw new ApiError(403, NOT_ALLOWED)
+      throw new RepoError('forbidden', NOT_ALLOWED)
     }
     return { side, projectIds: [], members: members.map((pw) => member(pw, settle.get(pw.projectId) as SettleType)), managersByProject: managers }
   }
 
   if (userId !== null) {
-    if (userId !== callerId) throw new ApiError(403, NOT_ALLOWED)
+    if (userId !== callerId) throw new RepoError('forbidden', NOT_ALLOWED)
     // Over all his worksites the user reads his leader's book already; the key asks for nothing more.
     const mine = await db
       .selectFrom('projectWorkers')
@@ -207,7 +207,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
     return { side: 1, projectIds: managed, members, managersByProject: managers }
   }
 
-  throw new ApiError(400, '参数错误: 缺少统计范围（projectId、projectWorkerId、workerId 或 userId）')
+  throw new RepoError('badInput', '参数错误: 缺少统计范围（projectId、projectWorkerId、workerId 或 userId）')
 }
 
 /**
@@ -216,7 +216,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
  */
 export async function worksiteCountScope(db: Db, callerId: number, projectId: unknown): Promise<ResolvedScope> {
   const id = idOf(projectId, 'projectId')
-  if (id === null) throw new ApiError(400, '参数错误: 缺少 projectId')
+  if (id === null) throw new RepoError('badInput', '参数错误: 缺少 projectId')
   const m = await requireMember(db, callerId, id)
   const crew = await crewOf(db, [id])
   const settleType = m.project.settleType

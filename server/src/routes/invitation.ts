@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { nowText, type Db } from '../db/index'
 import { ApiError, CODE_NOT_FOUND, defineOp } from '../http/route'
-import { FILES_PREFIX, filesDir, listenOrigin } from '../plugins/static'
+import { FILES_PREFIX, filesDir, listenOrigin } from '../rules/file-urls'
 import { activityReply, currentActivity, findActivity, invitedFriends, ranking, rewardsOf, type ActivityRow } from '../repos/contest'
 import type { Settings } from '../settings'
 

@@ -3,7 +3,7 @@ import type { Db } from '../db/index'
 import { ApiError, CODE_BAD_REQUEST } from '../http/route'
 import { isUploadKey, keysUploadedBy } from '../repos/files'
 import { configsById } from '../repos/job-configs'
-import { MSG_NOT_OWN_FILE } from '../plugins/static'
+import { MSG_NOT_OWN_FILE } from '../rules/file-urls'
 import type { ProfileChange } from '../repos/users'
 import { MAX_CV_TEXT, MAX_NAME, MAX_PROJECT_PICTURES, checkTags, cleanMobile, isOwnStoreAddress } from '../rules/cv'
 

@@ -11,7 +11,7 @@ import {
 } from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
-import { publicFileBase, requireOwnFiles } from '../plugins/static'
+import { publicFileBase, requireOwnFiles } from '../rules/file-urls'
 import {
   accountsOfUser,
   addAccount,
