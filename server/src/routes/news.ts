@@ -5,7 +5,7 @@ import { WorkRecordErrorNoticeList } from '@tallimo/contract/replies/crew-book'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
 import { ApiError, CODE_NOT_FOUND, defineOp } from '../http/route'
-import { deviationRows } from '../repos/records'
+import { deviationRows } from '../repos/deviations'
 
 /** Unread notices addressed to the user, by kind: 10 system notices, 20 deviation notices. */
 export async function unreadNoticeCounts(db: Db, userId: number): Promise<MessageCounts> {
