@@ -195,3 +195,9 @@ export async function requireOwnUploads(
   const mine = await keysUploadedBy(db, userId, keys)
   if (keys.some((k) => !mine.has(k))) throw new RepoError('badInput', MSG_NOT_OWN_FILE)
 }
+
+/** The type a stored file's first bytes showed when it was stored, or null without a record of it. */
+export async function storedMime(db: Db, key: string): Promise<string | null> {
+  const row = await db.selectFrom('files').select('mime').where('key', '=', key).executeTakeFirst()
+  return row?.mime ?? null
+}

@@ -1,14 +1,15 @@
-import type { SettleType } from '@tallimo/contract'
+import type { OwedWageRow, SettleType } from '@tallimo/contract'
 import { sql } from 'kysely'
 import { formatDate, type Db } from '../db/index'
 import { RepoError } from './errors'
-import { requireMember } from './access'
+import { managedOn, requireMember } from './access'
 import { managersFrom, moneyOfSide, sideOf, workOfSide, type Side } from './sides'
 import { isEmptyValue } from '../rules/decimal'
 import { fenToYuan } from '../rules/money'
 import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
 import { wageFactors, wageFromTotals, ZERO_TOTALS, type WorkTotals } from '../rules/wage'
+import { chunks } from '../rules/chunks'
 
 // Totals of a StatScope, computed from the stored records.
 //
@@ -89,14 +90,16 @@ async function liveProjects(db: Db, ids: number[]) {
     .execute()
 }
 
-async function crewOf(db: Db, projectIds: number[]): Promise<PwRow[]> {
-  if (projectIds.length === 0) return []
+function crewRows(db: Db) {
   return db
     .selectFrom('projectWorkers')
     .select(['projectWorkerId', 'projectId', 'workerId', 'userId', 'userRole', 'workPrice', 'timePrice', 'isOwner', 'isBoss', 'isPattern'])
-    .where('projectId', 'in', projectIds)
     .where('deleted', '=', 0)
-    .execute()
+}
+
+async function crewOf(db: Db, projectIds: number[]): Promise<PwRow[]> {
+  if (projectIds.length === 0) return []
+  return crewRows(db).where('projectId', 'in', projectIds).execute()
 }
 
 function member(pw: PwRow, settleType: SettleType): ScopeMember {
@@ -416,6 +419,44 @@ export async function memberFigures(db: Db, scope: ResolvedScope, period: Period
     const own = work.get(member.projectWorkerId)
     const totals: WorkTotals = own === undefined ? { ...ZERO_TOTALS } : { work: own.work, overWork: own.overWork, time: own.time, overTime: own.overTime, price: own.price }
     return { member, totals, paidFen: paid.get(member.projectWorkerId) ?? 0, worked: own !== undefined }
+  })
+}
+
+/**
+ * What each of the crew records is still owed, in the leader's book with its wage standard, and what
+ * was paid to it, in the order asked: for the overspend warning of a payment. Each must be a live crew
+ * record of a worksite the caller manages; the first that is not is refused. A fixed number of
+ * queries, however long the list.
+ */
+export async function owedWages(db: Db, callerId: number, ids: number[]): Promise<OwedWageRow[]> {
+  const unique = [...new Set(ids)]
+  const pws: PwRow[] = []
+  for (const part of chunks(unique)) pws.push(...(await crewRows(db).where('projectWorkerId', 'in', part).execute()))
+  const byId = new Map(pws.map((pw) => [pw.projectWorkerId, pw]))
+  const access = await managedOn(db, callerId, pws.map((pw) => pw.projectId))
+  const members: ScopeMember[] = []
+  for (const id of unique) {
+    const pw = byId.get(id)
+    if (pw === undefined) throw new RepoError('notFound', '工人不存在或已删除')
+    const m = access.get(pw.projectId)
+    if (m === undefined || m instanceof RepoError) throw m ?? new RepoError('notFound', '工人不存在或已删除')
+    members.push(member(pw, m.project.settleType))
+  }
+  const projects = [...access.values()].flatMap((m) => (m instanceof RepoError ? [] : [m.project]))
+  const managers = managersFrom(projects, await crewOf(db, projects.map((p) => p.projectId)))
+  const workerOf = new Map(pws.map((pw) => [pw.projectWorkerId, pw.workerId]))
+  const figures = await memberFigures(db, { side: 1, projectIds: [], members, managersByProject: managers }, { from: null, to: null })
+  return figures.map((f) => {
+    const factors = wageFactors(f.member.settleType, f.totals)
+    return {
+      workerId: workerOf.get(f.member.projectWorkerId) ?? 0,
+      totalWork: hundredthsToQuantity(factors.work),
+      workPrice: fenToYuan(f.member.workPrice),
+      totalTime: hundredthsToQuantity(factors.time),
+      timePrice: fenToYuan(f.member.timePrice),
+      totalPrice: fenToYuan(f.totals.price),
+      settleTotalSalary: fenToYuan(f.paidFen),
+    }
   })
 }
 
