@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { installAuth } from './plugins/auth'
+import { installAuth } from './http/auth'
 import { installDb } from './plugins/db'
 import { installEnvelope } from './plugins/envelope'
 import { ensureSecrets } from './plugins/secrets'
