@@ -7,6 +7,7 @@ import { chunks, ID_CHUNK } from '../rules/chunks'
 import { deviationStatus, lastChangedSide, type ComparedRecord } from '../rules/deviation'
 import { fenToYuan } from '../rules/money'
 import { hundredthsToQuantity } from '../rules/quantity'
+import type { RecordFigures } from './records'
 
 // The comparison of a crew member's day between the leader's and the worker's record, and the
 // notices that tell both of a deviation.
@@ -32,15 +33,7 @@ function figuresOf(r: {
 }
 
 /** One record's figures as a deviation keeps them, in the stored units. */
-export interface DeviatedSide {
-  recordType: RecordType
-  overSettleType: OverSettleType
-  work: number
-  overWork: number
-  time: number
-  overTime: number
-  price: number
-}
+export type DeviatedSide = RecordFigures
 
 function snapshotOf(r: { recordType: RecordType; curOverSettleType: OverSettleType; curWork: number; curOverWork: number; curTime: number; curOverTime: number; curPrice: number }): DeviatedSide {
   return { recordType: r.recordType, overSettleType: r.curOverSettleType, work: r.curWork, overWork: r.curOverWork, time: r.curTime, overTime: r.curOverTime, price: r.curPrice }

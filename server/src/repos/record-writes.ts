@@ -160,6 +160,20 @@ async function refuseRepeatedDays(db: Db, projectId: number, side: RecordSide, i
   refuseTaken(await alreadyRecorded(db, projectId, side, ids, days))
 }
 
+/** A record's current figures and remark (what a change replaces), as stored. */
+function currentOf(rec: NewRecord) {
+  return {
+    curOverSettleType: rec.overSettleType,
+    curWork: rec.work,
+    curOverWork: rec.overWork,
+    curTime: rec.time,
+    curOverTime: rec.overTime,
+    curPrice: rec.price,
+    curRemark: rec.remark,
+    curRemarkImgs: JSON.stringify(rec.imgs),
+  }
+}
+
 /**
  * Makes one record per crew member and day, in one transaction, then settles the deviation of each
  * member-day where both sides now exist. Gives the records made, each with its deviation when there
@@ -197,14 +211,7 @@ export async function createRecords(
       price: rec.price,
       remark: rec.remark,
       remarkImgs: imgs,
-      curOverSettleType: rec.overSettleType,
-      curWork: rec.work,
-      curOverWork: rec.overWork,
-      curTime: rec.time,
-      curOverTime: rec.overTime,
-      curPrice: rec.price,
-      curRemark: rec.remark,
-      curRemarkImgs: imgs,
+      ...currentOf(rec),
       recordUserId: recorder.userId,
       recordWorkerId: recorder.workerId,
       recordProjectWorkerId: recorder.projectWorkerId,
@@ -287,14 +294,7 @@ export async function changeRecord(db: Db, changer: Membership, ref: RecordRef, 
     await trx
       .updateTable('workRecords')
       .set({
-        curOverSettleType: rec.overSettleType,
-        curWork: rec.work,
-        curOverWork: rec.overWork,
-        curTime: rec.time,
-        curOverTime: rec.overTime,
-        curPrice: rec.price,
-        curRemark: rec.remark,
-        curRemarkImgs: JSON.stringify(rec.imgs),
+        ...currentOf(rec),
         isChange: 1,
         curRecordUserId: changer.userId,
         updateTime: now,

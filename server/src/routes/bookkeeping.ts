@@ -3,7 +3,7 @@ import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, Book
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireOwnUploads } from '../repos/files'
-import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
+import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
 import type { Db } from '../db/index'
 import { changeableAccount, mayChange, MSG_NO_ACCOUNT, readableAccount, readableAccountAccess } from '../repos/account-access'
 import { requireManager, requireMember, type Membership } from '../repos/access'
@@ -13,14 +13,11 @@ import {
   bookRecords,
   changeAccountRecord,
   deleteAccountRecord,
-  findAccountRef,
   listAccountRecords,
   payeesOn,
-  type AccountRef,
   bookViewOf,
   type NewAccountRecord,
 } from '../repos/accounts-book'
-import { managersOf, sideOfBooking } from '../repos/sides'
 import { isEmptyValue } from '../rules/decimal'
 import { refuse } from '../rules/errors'
 import { parseYuan } from '../rules/money'

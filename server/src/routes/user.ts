@@ -18,15 +18,12 @@ import {
   findAccount,
   findAccountById,
   hashPassword,
-  removeAccountsOfUser,
   spendPasswordCheck,
   verifyPassword,
 } from '../repos/accounts'
-import { recordConversion, recordReferral } from '../repos/conversions'
-import { createSession, revokeSession, revokeUserSessions } from '../repos/sessions'
+import { recordConversion } from '../repos/conversions'
+import { createSession, revokeSession } from '../repos/sessions'
 import {
-  anonymizeUser,
-  createUser,
   findLiveUser,
   maskMobile,
   mayViewProfile,
