@@ -505,6 +505,7 @@ export async function runScaleBench(): Promise<void> {
       const [own, shared] = results.slice(saves)
       console.log(`the same row into our record table, own commit: ${(rps(own) / rps(results[0])).toFixed(2)}× the bare insert; shared commit: ${(rps(shared) / rps(results[0])).toFixed(2)}×`)
       console.log(`  ${targets[1].name}: ${(rps(results[1]) / rps(shared)).toFixed(2)}× the same row in a shared commit`)
+      for (let i = 1; i < saves; i++) console.log(`  ${targets[i].name}: ${(rps(results[i]) / rps(own)).toFixed(2)}× the same row, each insert its own commit`)
     }
   } finally {
     bareSqlite?.close()

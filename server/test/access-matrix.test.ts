@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgresDb } from '../src/db/index'
-import { publicFileBase } from '../src/plugins/static'
+import { publicFileBase } from '../src/rules/file-urls'
 import { pendingPaths } from '../src/routes/pending'
 import { APP_KEY, call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 

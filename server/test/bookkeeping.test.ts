@@ -150,6 +150,23 @@ describe('labour payments', () => {
     expect((await call(app, 'project/worker/inManagerProject', [workerPw], worker.headers)).code).toBe(403)
     expect((await call(app, 'project/worker/inManagerProject', [zhangPw], stranger.headers)).code).toBe(403)
   })
+
+  it('answers a list over several worksites in the order asked, each member with his own standard', async () => {
+    const second = await addSite(leader)
+    const li = await ok(call<WorkerInfo>(app, 'project/worker/formAdd', { projectId: second, workerName: '李四', workPrice: 200, timePrice: 30 }, leader.headers))
+    const liPw = li.projectWorker.projectWorkerId
+    await ok(call(app, 'workRecord/add', { projectId: second, projectWorkerIds: [liPw], recordType: 1, recordTime: '2023-06-02', work: 1.5 }, leader.headers))
+    const rows = (await ok(call<{ items: OwedWageRow[] }>(app, 'project/worker/inManagerProject', [liPw, zhangPw, liPw], leader.headers))).items
+    expect(rows.map((r) => [r.workerId, r.workPrice, r.timePrice])).toEqual([
+      [li.worker.workerId, 200, 30],
+      [zhangWorkerId, 300, 50],
+    ])
+    expect(rows[0].totalWork).toBe(1.5)
+    const strangers = (await ok(call<WorkerInfo>(app, 'project/worker/projectOwnerWorkerInfo', {}, stranger.headers, { projectId: otherProjectId }))).projectWorker
+    // The first crew record that is gone or not the caller's to read decides the refusal.
+    expect((await call(app, 'project/worker/inManagerProject', [zhangPw, strangers.projectWorkerId, 99_999_999], leader.headers)).code).toBe(403)
+    expect((await call(app, 'project/worker/inManagerProject', [zhangPw, 99_999_999, strangers.projectWorkerId], leader.headers)).code).toBe(404)
+  })
 })
 
 describe('the list', () => {

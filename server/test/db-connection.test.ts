@@ -35,7 +35,7 @@ describe('a compiled-once query', () => {
     const { projectId } = await db.insertInto('projects').values({ userId, projectName: '已提交', settleType: 10, createTime: now }).returning('projectId').executeTakeFirstOrThrow()
     expect(await findLiveProject(db, projectId)).toMatchObject({ projectId, projectName: '已提交' })
     // Not a member yet: refused as such, then let in once a crew record is there.
-    await expect(requireMember(db, userId, projectId)).rejects.toMatchObject({ code: 403 })
+    await expect(requireMember(db, userId, projectId)).rejects.toMatchObject({ kind: 'forbidden' })
     const { workerId } = await db.insertInto('workers').values({ createUserId: userId, workerName: '带班', userId, createTime: now }).returning('workerId').executeTakeFirstOrThrow()
     await db.insertInto('projectWorkers').values({ projectId, workerId, userId, userRole: 1, isOwner: 1, createTime: now }).execute()
     expect(await requireMember(db, userId, projectId)).toMatchObject({ projectId, workerId, isOwner: true, isManager: true, role: 1 })

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, signIn, ownUploads } from './helpers'
-import { publicFileBase } from '../src/plugins/static'
+import { publicFileBase } from '../src/rules/file-urls'
 import { loadSettings } from '../src/settings'
 
 describe('voice clips and artwork', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AdvantageTagReply, UserProfile } from '@tallimo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { publicFileBase } from '../src/plugins/static'
+import { publicFileBase } from '../src/rules/file-urls'
 import { checkTags, type CatalogueEntry } from '../src/rules/cv'
 import { call, makeApp, signIn, type SignedIn, ownUploads } from './helpers'
 

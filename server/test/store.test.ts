@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signUploadToken } from '../src/rules/upload-token'
-import { publicFileBase } from '../src/plugins/static'
+import { publicFileBase } from '../src/rules/file-urls'
 import { APP_KEY, call, makeApp, signIn, tempDir, type SignedIn } from './helpers'
 
 type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string }

@@ -102,9 +102,9 @@ describe('the access check', () => {
     const stranger = await signIn(app)
     const p = await addSite(owner, '门禁')
     expect(await requireOwner(app.db, owner.userId, String(p.projectId))).toMatchObject({ role: 1, isOwner: true, isManager: true })
-    await expect(requireMember(app.db, stranger.userId, p.projectId)).rejects.toMatchObject({ code: 403 })
-    await expect(requireMember(app.db, owner.userId, 999999)).rejects.toMatchObject({ code: 404 })
-    await expect(requireManager(app.db, owner.userId, 'x')).rejects.toMatchObject({ code: 400 })
+    await expect(requireMember(app.db, stranger.userId, p.projectId)).rejects.toMatchObject({ kind: 'forbidden' })
+    await expect(requireMember(app.db, owner.userId, 999999)).rejects.toMatchObject({ kind: 'notFound' })
+    await expect(requireManager(app.db, owner.userId, 'x')).rejects.toMatchObject({ kind: 'badInput' })
     for (const path of ['project/basicInfo', 'project/finish', 'project/delete', 'project/setDefault', 'project/worker/projectOwnerWorkerInfo']) {
       const res = await call(app, path, {}, stranger.headers, { projectId: p.projectId })
       expect(res.code, path).toBe(403)

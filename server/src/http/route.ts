@@ -1,11 +1,11 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Db } from '../db/index'
-import { requireAppKey, requireAppKeyAndSession, type SessionRef } from '../plugins/auth'
+import { requireAppKey, requireAppKeyAndSession, type SessionRef } from './auth'
 import { ok } from './envelope'
 import type { Settings } from '../settings'
 
-export type { SessionRef } from '../plugins/auth'
+export type { SessionRef } from './auth'
 export * from './envelope'
 
 export const API_PREFIX = '/api/v1/'

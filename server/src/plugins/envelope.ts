@@ -8,6 +8,7 @@ import {
   MSG_SERVER_ERROR,
   envelope,
 } from '../http/envelope'
+import { RepoError, type RepoErrorKind } from '../repos/errors'
 import { InputError } from '../rules/errors'
 
 interface ValidationIssue {
@@ -119,6 +120,14 @@ function megabytes(bytes: number): string {
   return String(Math.round((bytes / (1024 * 1024)) * 10) / 10)
 }
 
+/** The envelope code of each kind of refusal the repositories give. */
+const REPO_CODES: Record<RepoErrorKind, number> = {
+  notFound: CODE_NOT_FOUND,
+  forbidden: CODE_FORBIDDEN,
+  conflict: CODE_BAD_REQUEST,
+  badInput: CODE_BAD_REQUEST,
+}
+
 /**
  * Turns every failure into an envelope: refusals keep their code and msg, bad input gets a clear
  * refusal, and anything unexpected is logged and answered with 500 and no detail.
@@ -154,6 +163,9 @@ export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) {
       return reply.code(200).send(envelope(err.code, err.message, err.data))
+    }
+    if ((err as unknown) instanceof RepoError) {
+      return reply.code(200).send(envelope(REPO_CODES[(err as unknown as RepoError).kind], err.message, null))
     }
     // Rules stay free of HTTP: their refusal of bad input is answered like any other refusal.
     if ((err as unknown) instanceof InputError) {

@@ -2,60 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, CODE_BAD_REQUEST } from '../http/envelope'
-import { isSafeKey } from '../rules/store-keys'
+import { FILES_PREFIX, filesDir } from '../rules/file-urls'
 import type { Settings } from '../settings'
-
-export const FILES_PREFIX = '/files/'
-
-export function filesDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'files')
-}
-
-/**
- * The public file base address, `<origin>/files/`: the origin is the setting, else the address the
- * server listens on. A request's Host header never decides it: whoever sends a request could point
- * the addresses handed out, and those we accept, at another site.
- */
-export function publicFileBase(settings: Settings): string {
-  return `${settings.publicBase === '' ? listenOrigin(settings) : settings.publicBase}${FILES_PREFIX}`
-}
-
-/** `http://<listen host>:<port>`; a wildcard listen address stands for this machine. */
-export function listenOrigin(settings: Settings): string {
-  const wildcard = settings.host === '0.0.0.0' || settings.host === '::' || settings.host === ''
-  const host = wildcard ? '127.0.0.1' : settings.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
-}
-
-/**
- * Whether an address names a file of our own store: under the public file base, with a sound key.
- * Picture and video fields take only such addresses, so nobody who reads them fetches another site.
- */
-export function isOwnFileUrl(settings: Settings, address: string): boolean {
-  const base = publicFileBase(settings)
-  if (!address.startsWith(base)) return false
-  // A plain query may follow (the file is served the same); the key itself must be sound.
-  const match = /^([^?#]*)(\?[A-Za-z0-9=&_.-]*)?$/.exec(address.slice(base.length))
-  return match !== null && isSafeKey(match[1])
-}
-
-export const MSG_FOREIGN_FILE = '图片或视频地址无效，请重新上传'
-
-/** Refuses any address in the list that is not a file of our own store; empty texts pass (nothing set). */
-export function requireOwnFiles(settings: Settings, addresses: readonly (string | null | undefined)[]): void {
-  for (const a of addresses) {
-    if (a === null || a === undefined || a === '') continue
-    if (!isOwnFileUrl(settings, a)) throw new ApiError(CODE_BAD_REQUEST, MSG_FOREIGN_FILE)
-  }
-}
-
-export const MSG_NOT_OWN_FILE = '只能使用自己上传的图片或视频，请重新上传'
-
-/** The store key of an address of our own store (`isOwnFileUrl` holds), without its query. */
-export function keyOfOwnFileUrl(settings: Settings, address: string): string {
-  return address.slice(publicFileBase(settings).length).replace(/[?#].*$/, '')
-}
 
 const NOT_BUILT =
   'Tallimo: the app is not built yet (no H5 build found). Run `npm run build:h5 -w app` and restart the server.\n' +

@@ -1,7 +1,7 @@
 import type { SettleType, UserRole } from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { precompiled } from '../db/precompiled'
-import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../http/envelope'
+import { RepoError } from './errors'
 
 // The one access check of every worksite-scoped operation: is the caller a member of this worksite,
 // and in which role. It runs before anything of the worksite is read or written.
@@ -74,12 +74,10 @@ export async function findLiveProject(db: Db, projectId: number) {
 // request. Without a crew record the row still comes, with the worksite alone. One user has one live
 // crew record per worksite; should data ever say otherwise, the owner's record wins, else the first
 // made (chosen here rather than sorted by the query: one row nearly always).
-const projectAndMember = precompiled((db, p: { projectId: number; userId: number }) =>
-  db
+function projectAndMemberQuery(db: Db, userId: number) {
+  return db
     .selectFrom('projects as p')
-    .leftJoin('projectWorkers as pw', (j) =>
-      j.onRef('pw.projectId', '=', 'p.projectId').on('pw.userId', '=', p.userId).on('pw.deleted', '=', 0),
-    )
+    .leftJoin('projectWorkers as pw', (j) => j.onRef('pw.projectId', '=', 'p.projectId').on('pw.userId', '=', userId).on('pw.deleted', '=', 0))
     .select([
       'p.projectId',
       'p.projectName',
@@ -95,14 +93,18 @@ const projectAndMember = precompiled((db, p: { projectId: number; userId: number
       'pw.isPattern',
       'pw.status',
     ])
-    .where('p.projectId', '=', p.projectId)
-    .where('p.deleted', '=', 0),
-)
+    .where('p.deleted', '=', 0)
+}
+
+const projectAndMember = precompiled((db, p: { projectId: number; userId: number }) => projectAndMemberQuery(db, p.userId).where('p.projectId', '=', p.projectId))
 
 type ProjectAndMember = Awaited<ReturnType<typeof projectAndMember>>[number]
 
 async function projectAndMemberRow(db: Db, projectId: number, userId: number): Promise<ProjectAndMember | undefined> {
-  const rows = await projectAndMember(db, { projectId, userId })
+  return bestRow(await projectAndMember(db, { projectId, userId }))
+}
+
+function bestRow(rows: ProjectAndMember[]): ProjectAndMember | undefined {
   let best = rows[0]
   for (const r of rows.slice(1)) {
     const before = (r.isOwner ?? 0) !== (best.isOwner ?? 0) ? (r.isOwner ?? 0) > (best.isOwner ?? 0) : (r.projectWorkerId ?? 0) < (best.projectWorkerId ?? 0)
@@ -147,7 +149,7 @@ export async function findMembership(db: Db, userId: number, projectId: number):
 function readProjectId(projectId: unknown): number {
   const n = typeof projectId === 'string' && /^\d+$/.test(projectId.trim()) ? Number(projectId) : projectId
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) {
-    throw new ApiError(400, '参数错误: projectId必须是正整数')
+    throw new RepoError('badInput', '参数错误: projectId必须是正整数')
   }
   return n
 }
@@ -158,22 +160,47 @@ function readProjectId(projectId: unknown): number {
  */
 export async function requireMember(db: Db, userId: number, projectId: unknown): Promise<Membership> {
   const row = await projectAndMemberRow(db, readProjectId(projectId), userId)
-  if (row === undefined) throw new ApiError(CODE_NOT_FOUND, MSG_NOT_FOUND)
+  if (row === undefined) throw new RepoError('notFound', MSG_NOT_FOUND)
   const m = membershipOf(userId, row)
-  if (m === null) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_MEMBER)
+  if (m === null) throw new RepoError('forbidden', MSG_NOT_MEMBER)
   return m
+}
+
+/**
+ * The caller's memberships on several worksites in one query, each as `requireManager` finds it: the
+ * refusal of a worksite that is gone or that he does not manage, or his membership.
+ */
+export async function managedOn(db: Db, userId: number, projectIds: number[]): Promise<Map<number, Membership | RepoError>> {
+  const ids = [...new Set(projectIds)]
+  const rows = ids.length === 0 ? [] : await projectAndMemberQuery(db, userId).where('p.projectId', 'in', ids).execute()
+  const out = new Map<number, Membership | RepoError>()
+  for (const projectId of ids) {
+    const row = bestRow(rows.filter((r) => r.projectId === projectId))
+    const m = row === undefined ? null : membershipOf(userId, row)
+    out.set(
+      projectId,
+      row === undefined
+        ? new RepoError('notFound', MSG_NOT_FOUND)
+        : m === null
+          ? new RepoError('forbidden', MSG_NOT_MEMBER)
+          : m.isManager
+            ? m
+            : new RepoError('forbidden', MSG_NOT_MANAGER),
+    )
+  }
+  return out
 }
 
 /** As `requireMember`, and the caller must be the owner, a boss or a partner. */
 export async function requireManager(db: Db, userId: number, projectId: unknown): Promise<Membership> {
   const m = await requireMember(db, userId, projectId)
-  if (!m.isManager) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_MANAGER)
+  if (!m.isManager) throw new RepoError('forbidden', MSG_NOT_MANAGER)
   return m
 }
 
 /** As `requireMember`, and the caller must be the worksite's owner. */
 export async function requireOwner(db: Db, userId: number, projectId: unknown): Promise<Membership> {
   const m = await requireMember(db, userId, projectId)
-  if (!m.isOwner) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_OWNER)
+  if (!m.isOwner) throw new RepoError('forbidden', MSG_NOT_OWNER)
   return m
 }

@@ -8,7 +8,7 @@ import { fenToYuan } from '../rules/money'
 import type { Paging, PagedList } from '../rules/paging'
 import type { Period } from '../rules/period'
 import type { Membership } from './access'
-import { movesEarliestDay } from './records'
+import { moveEarliestDay, movesEarliestDay } from './first-day'
 import { managersOf, moneyOfSide, sideOf, type OwnBookMember, type Side } from './sides'
 
 // Account records of a worksite: booking and the lists.
@@ -86,17 +86,13 @@ function rowsOf(booker: Membership, rec: NewAccountRecord, payees: number[], now
 
 type AccountRow = ReturnType<typeof rowsOf>[number]
 
-const insertAccountRecord = precompiled((db, row: AccountRow) => db.insertInto('accountRecords').values(row).returning('accountRecordId'))
+/** The insert of bookings; gives each one's id and payee. */
+function insertAccountRows(db: Db, rows: AccountRow[]) {
+  return db.insertInto('accountRecords').values(rows).returning(['accountRecordId', 'salaryProjectWorkerId'])
+}
 
-// The worksite's first day counts money booked before its first work day too, so that the period
-// choosers can reach it.
-const moveEarliestDay = precompiled((db, p: { projectId: number; earliest: string }) =>
-  db
-    .updateTable('projects')
-    .set({ earliestRecordTime: p.earliest })
-    .where('projectId', '=', p.projectId)
-    .where((eb) => eb.or([eb('earliestRecordTime', 'is', null), eb('earliestRecordTime', '>', p.earliest)])),
-)
+// A booking is one record, or one per payee: the insert is compiled once, one row at a time.
+const insertAccountRecord = precompiled((db, row: AccountRow) => insertAccountRows(db, [row]))
 
 /** On SQLite a booking is made in the next shared commit, of statements compiled once. */
 function bookOnSqlite(db: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
@@ -105,6 +101,7 @@ function bookOnSqlite(db: Db, booker: Membership, rec: NewAccountRecord, payees:
   const earliest = `${rec.recordTime} 00:00:00`
   return inSharedCommit(db, () => {
     const ids = rows.map((row) => insertAccountRecord.now(db, row)[0].accountRecordId)
+    // Money booked before the first work day moves the worksite's first day too.
     if (movesEarliestDay(booker.project, earliest)) moveEarliestDay.now(db, { projectId: booker.projectId, earliest })
     return ids
   })
@@ -114,7 +111,7 @@ function bookOnSqlite(db: Db, booker: Membership, rec: NewAccountRecord, payees:
 async function insertRecords(trx: Db, booker: Membership, rec: NewAccountRecord, payees: number[]): Promise<number[]> {
   const rows = rowsOf(booker, rec, payees, nowText())
   if (rows.length === 0) return []
-  const made = await trx.insertInto('accountRecords').values(rows).returning(['accountRecordId', 'salaryProjectWorkerId']).execute()
+  const made = await insertAccountRows(trx, rows).execute()
   // The order of RETURNING rows is not promised: match them to the payees.
   const byPayee = new Map<number, number[]>()
   for (const r of made.sort((a, b) => a.accountRecordId - b.accountRecordId)) {

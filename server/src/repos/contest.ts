@@ -167,3 +167,40 @@ export async function settleActivity(db: Db, a: ActivityRow): Promise<number[]> 
     .execute()
   return top
 }
+
+// A user's QR picture of a contest, one per contest and user: the address of the stored picture and
+// the origin it leads to.
+
+interface QrCodeRow {
+  activityId: number
+  userId: number
+  qrPath: string
+  qrOrigin: string
+  createTime: string
+}
+
+export async function storedQrCode(db: Db, activityId: number, userId: number) {
+  return db.selectFrom('activityQrCodes').select(['qrPath', 'qrOrigin']).where('activityId', '=', activityId).where('userId', '=', userId).executeTakeFirst()
+}
+
+/** Keeps the user's first picture; false when another request kept one first. */
+export async function keepFirstQrCode(db: Db, row: QrCodeRow): Promise<boolean> {
+  const res = await db
+    .insertInto('activityQrCodes')
+    .values(row)
+    .onConflict((oc) => oc.columns(['activityId', 'userId']).doNothing())
+    .executeTakeFirst()
+  return Number(res.numInsertedOrUpdatedRows ?? 0n) === 1
+}
+
+/** Puts a new picture in place of `oldPath`; false when another request replaced it first. */
+export async function replaceQrCode(db: Db, row: QrCodeRow, oldPath: string): Promise<boolean> {
+  const res = await db
+    .updateTable('activityQrCodes')
+    .set({ qrPath: row.qrPath, qrOrigin: row.qrOrigin, createTime: row.createTime })
+    .where('activityId', '=', row.activityId)
+    .where('userId', '=', row.userId)
+    .where('qrPath', '=', oldPath)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}

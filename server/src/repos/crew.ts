@@ -466,6 +466,25 @@ export async function managers(db: Db, projectId: number): Promise<WorkerRow[]> 
   })
 }
 
+/** The managers as `managers` gives them, each with his user's avatar. */
+export async function managersWithAvatars(db: Db, projectId: number) {
+  const rows = await managers(db, projectId)
+  const userIds = [...new Set(rows.map((r) => r.userId).filter((id) => id > 0))]
+  const users = userIds.length === 0 ? [] : await db.selectFrom('users').select(['userId', 'avatar']).where('userId', 'in', userIds).execute()
+  const avatars = new Map(users.map((u) => [u.userId, u.avatar]))
+  return rows.map((r) => ({ ...r, avatar: avatars.get(r.userId) ?? '' }))
+}
+
+/** A live crew record by its id, with its person and linked user; undefined when there is none. */
+export async function liveCrewRecord(db: Db, projectWorkerId: number) {
+  return db
+    .selectFrom('projectWorkers')
+    .select(['projectWorkerId', 'projectId', 'workerId', 'userId'])
+    .where('projectWorkerId', '=', projectWorkerId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+}
+
 export interface JoinRequest {
   userId: number
   projectId: number

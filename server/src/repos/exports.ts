@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
-import { FILES_PREFIX } from '../plugins/static'
+import { FILES_PREFIX } from '../rules/file-urls'
 import type { Settings } from '../settings'
 
 // Generated spreadsheets. Each file gets a random name (128 bits) that only the caller who asked for

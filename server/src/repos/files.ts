@@ -4,8 +4,8 @@ import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { nowText, type Db } from '../db/index'
-import { ApiError, CODE_BAD_REQUEST } from '../http/envelope'
-import { filesDir, keyOfOwnFileUrl, MSG_NOT_OWN_FILE, requireOwnFiles } from '../plugins/static'
+import { RepoError } from './errors'
+import { filesDir, keyOfOwnFileUrl, MSG_NOT_OWN_FILE, requireOwnFiles } from '../rules/file-urls'
 import { isSafeKey } from '../rules/store-keys'
 import type { Settings } from '../settings'
 
@@ -193,5 +193,11 @@ export async function requireOwnUploads(
   // Only uploads are anyone's: the pictures the server ships (the image host's) are everyone's.
   const keys = added.map((a) => keyOfOwnFileUrl(settings, a)).filter(isUploadKey)
   const mine = await keysUploadedBy(db, userId, keys)
-  if (keys.some((k) => !mine.has(k))) throw new ApiError(CODE_BAD_REQUEST, MSG_NOT_OWN_FILE)
+  if (keys.some((k) => !mine.has(k))) throw new RepoError('badInput', MSG_NOT_OWN_FILE)
+}
+
+/** The type a stored file's first bytes showed when it was stored, or null without a record of it. */
+export async function storedMime(db: Db, key: string): Promise<string | null> {
+  const row = await db.selectFrom('files').select('mime').where('key', '=', key).executeTakeFirst()
+  return row?.mime ?? null
 }

@@ -227,3 +227,13 @@ export async function holderOfIdcard(db: Db, idcardNumber: string): Promise<numb
     .executeTakeFirst()
   return row?.userId
 }
+
+/**
+ * Whether the user has a job of his on the board, so that his mobile is there for the call button.
+ * A recruiting post is found on the jobs map by anyone.
+ */
+export async function hasJobOnBoard(db: Db, userId: number): Promise<boolean> {
+  // Recruiting (status 1): a post others find on the jobs map, with its call button.
+  const job = await db.selectFrom('jobs').select('jobId').where('userId', '=', userId).where('status', '=', 1).limit(1).executeTakeFirst()
+  return job !== undefined
+}

@@ -183,3 +183,23 @@ export async function writePersonReport(db: Db, wb: WorkbookWriter, scope: Resol
   for (const l of lines) row(days, l.values)
   days.commit()
 }
+
+/** The names a report's head shows. */
+export async function projectName(db: Db, projectId: number): Promise<string> {
+  const p = await db.selectFrom('projects').select('projectName').where('projectId', '=', projectId).executeTakeFirst()
+  return p?.projectName ?? ''
+}
+
+export async function workerName(db: Db, where: { workerId: number } | { projectWorkerId: number }): Promise<string> {
+  if ('workerId' in where) {
+    const w = await db.selectFrom('workers').select('workerName').where('workerId', '=', where.workerId).executeTakeFirst()
+    return w?.workerName ?? ''
+  }
+  const w = await db
+    .selectFrom('projectWorkers as pw')
+    .innerJoin('workers as w', 'w.workerId', 'pw.workerId')
+    .select('w.workerName')
+    .where('pw.projectWorkerId', '=', where.projectWorkerId)
+    .executeTakeFirst()
+  return w?.workerName ?? ''
+}

@@ -1,8 +1,8 @@
-import type { SettleType } from '@tallimo/contract'
+import type { OwedWageRow, SettleType } from '@tallimo/contract'
 import { sql } from 'kysely'
 import { formatDate, type Db } from '../db/index'
-import { ApiError } from '../http/route'
-import { requireMember } from './access'
+import { RepoError } from './errors'
+import { managedOn, requireMember } from './access'
 import { managersFrom, moneyOfSide, sideOf, workOfSide, type Side } from './sides'
 import { isEmptyValue } from '../rules/decimal'
 import { fenToYuan } from '../rules/money'
@@ -10,6 +10,7 @@ import type { Period } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'
 import { wageFactors, wageFromTotals, ZERO_TOTALS, type WorkTotals } from '../rules/wage'
 import { now as clockNow } from '../clock'
+import { chunks } from '../rules/chunks'
 
 // Totals of a StatScope, computed from the stored records.
 //
@@ -59,7 +60,7 @@ const NOT_ALLOWED = '无权查看该统计'
 function idOf(value: unknown, label: string): number | null {
   if (isEmptyValue(value)) return null
   const n = typeof value === 'number' ? value : Number(String(value).trim())
-  if (!Number.isInteger(n) || n <= 0) throw new ApiError(400, `参数错误: ${label}格式不正确`)
+  if (!Number.isInteger(n) || n <= 0) throw new RepoError('badInput', `参数错误: ${label}格式不正确`)
   return n
 }
 
@@ -90,14 +91,16 @@ async function liveProjects(db: Db, ids: number[]) {
     .execute()
 }
 
-async function crewOf(db: Db, projectIds: number[]): Promise<PwRow[]> {
-  if (projectIds.length === 0) return []
+function crewRows(db: Db) {
   return db
     .selectFrom('projectWorkers')
     .select(['projectWorkerId', 'projectId', 'workerId', 'userId', 'userRole', 'workPrice', 'timePrice', 'isOwner', 'isBoss', 'isPattern'])
-    .where('projectId', 'in', projectIds)
     .where('deleted', '=', 0)
-    .execute()
+}
+
+async function crewOf(db: Db, projectIds: number[]): Promise<PwRow[]> {
+  if (projectIds.length === 0) return []
+  return crewRows(db).where('projectId', 'in', projectIds).execute()
 }
 
 function member(pw: PwRow, settleType: SettleType): ScopeMember {
@@ -119,7 +122,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
   // (projectId with projectWorkerId) is the one pair, checked to match below.
   const keys = [projectId, projectWorkerId, workerId, userId].filter((v) => v !== null).length
   if (keys > 1 && !(keys === 2 && projectId !== null && projectWorkerId !== null)) {
-    throw new ApiError(400, '参数错误: projectId、projectWorkerId、workerId、userId 只能传一个')
+    throw new RepoError('badInput', '参数错误: projectId、projectWorkerId、workerId、userId 只能传一个')
   }
 
   if (projectWorkerId !== null) {
@@ -129,10 +132,10 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       .where('projectWorkerId', '=', projectWorkerId)
       .where('deleted', '=', 0)
       .executeTakeFirst()
-    if (!pw || (projectId !== null && pw.projectId !== projectId)) throw new ApiError(404, '工人不存在')
+    if (!pw || (projectId !== null && pw.projectId !== projectId)) throw new RepoError('notFound', '工人不存在')
     const m = await requireMember(db, callerId, pw.projectId)
     const side: Side | null = m.isManager || m.projectWorkerId === pw.projectWorkerId ? sideOf(m, leaderBook) : null
-    if (side === null) throw new ApiError(403, NOT_ALLOWED)
+    if (side === null) throw new RepoError('forbidden', NOT_ALLOWED)
     const managers = managersFrom([m.project], await crewOf(db, [pw.projectId]))
     return { side, projectIds: [], members: [member(pw, m.project.settleType)], managersByProject: managers }
   }
@@ -145,7 +148,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
     if (m.isManager) {
       return { side: 1, projectIds: [projectId], members: crew.map((pw) => member(pw, settleType)), managersByProject: managers }
     }
-    if (leaderBook) throw new ApiError(403, NOT_ALLOWED)
+    if (leaderBook) throw new RepoError('forbidden', NOT_ALLOWED)
     // A worker asking for the whole worksite gets what he may see of it: his own book.
     const own = crew.filter((pw) => pw.projectWorkerId === m.projectWorkerId)
     return { side: 2, projectIds: [], members: own.map((pw) => member(pw, settleType)), managersByProject: managers }
@@ -158,7 +161,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       .where('workerId', '=', workerId)
       .where('deleted', '=', 0)
       .executeTakeFirst()
-    if (!worker) throw new ApiError(404, '工人不存在')
+    if (!worker) throw new RepoError('notFound', '工人不存在')
     const pws = await db
       .selectFrom('projectWorkers')
       .select('projectId')
@@ -183,13 +186,13 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
       side = sideOf({ isManager: false }, leaderBook)
       members = mine
     } else {
-      throw new ApiError(403, NOT_ALLOWED)
+      throw new RepoError('forbidden', NOT_ALLOWED)
     }
     return { side, projectIds: [], members: members.map((pw) => member(pw, settle.get(pw.projectId) as SettleType)), managersByProject: managers }
   }
 
   if (userId !== null) {
-    if (userId !== callerId) throw new ApiError(403, NOT_ALLOWED)
+    if (userId !== callerId) throw new RepoError('forbidden', NOT_ALLOWED)
     // Over all his worksites the user reads his leader's book already; the key asks for nothing more.
     const mine = await db
       .selectFrom('projectWorkers')
@@ -208,7 +211,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
     return { side: 1, projectIds: managed, members, managersByProject: managers }
   }
 
-  throw new ApiError(400, '参数错误: 缺少统计范围（projectId、projectWorkerId、workerId 或 userId）')
+  throw new RepoError('badInput', '参数错误: 缺少统计范围（projectId、projectWorkerId、workerId 或 userId）')
 }
 
 /**
@@ -217,7 +220,7 @@ export async function resolveScope(db: Db, callerId: number, input: ScopeInput):
  */
 export async function worksiteCountScope(db: Db, callerId: number, projectId: unknown): Promise<ResolvedScope> {
   const id = idOf(projectId, 'projectId')
-  if (id === null) throw new ApiError(400, '参数错误: 缺少 projectId')
+  if (id === null) throw new RepoError('badInput', '参数错误: 缺少 projectId')
   const m = await requireMember(db, callerId, id)
   const crew = await crewOf(db, [id])
   const settleType = m.project.settleType
@@ -417,6 +420,44 @@ export async function memberFigures(db: Db, scope: ResolvedScope, period: Period
     const own = work.get(member.projectWorkerId)
     const totals: WorkTotals = own === undefined ? { ...ZERO_TOTALS } : { work: own.work, overWork: own.overWork, time: own.time, overTime: own.overTime, price: own.price }
     return { member, totals, paidFen: paid.get(member.projectWorkerId) ?? 0, worked: own !== undefined }
+  })
+}
+
+/**
+ * What each of the crew records is still owed, in the leader's book with its wage standard, and what
+ * was paid to it, in the order asked: for the overspend warning of a payment. Each must be a live crew
+ * record of a worksite the caller manages; the first that is not is refused. A fixed number of
+ * queries, however long the list.
+ */
+export async function owedWages(db: Db, callerId: number, ids: number[]): Promise<OwedWageRow[]> {
+  const unique = [...new Set(ids)]
+  const pws: PwRow[] = []
+  for (const part of chunks(unique)) pws.push(...(await crewRows(db).where('projectWorkerId', 'in', part).execute()))
+  const byId = new Map(pws.map((pw) => [pw.projectWorkerId, pw]))
+  const access = await managedOn(db, callerId, pws.map((pw) => pw.projectId))
+  const members: ScopeMember[] = []
+  for (const id of unique) {
+    const pw = byId.get(id)
+    if (pw === undefined) throw new RepoError('notFound', '工人不存在或已删除')
+    const m = access.get(pw.projectId)
+    if (m === undefined || m instanceof RepoError) throw m ?? new RepoError('notFound', '工人不存在或已删除')
+    members.push(member(pw, m.project.settleType))
+  }
+  const projects = [...access.values()].flatMap((m) => (m instanceof RepoError ? [] : [m.project]))
+  const managers = managersFrom(projects, await crewOf(db, projects.map((p) => p.projectId)))
+  const workerOf = new Map(pws.map((pw) => [pw.projectWorkerId, pw.workerId]))
+  const figures = await memberFigures(db, { side: 1, projectIds: [], members, managersByProject: managers }, { from: null, to: null })
+  return figures.map((f) => {
+    const factors = wageFactors(f.member.settleType, f.totals)
+    return {
+      workerId: workerOf.get(f.member.projectWorkerId) ?? 0,
+      totalWork: hundredthsToQuantity(factors.work),
+      workPrice: fenToYuan(f.member.workPrice),
+      totalTime: hundredthsToQuantity(factors.time),
+      timePrice: fenToYuan(f.member.timePrice),
+      totalPrice: fenToYuan(f.totals.price),
+      settleTotalSalary: fenToYuan(f.paidFen),
+    }
   })
 }
 

@@ -170,3 +170,8 @@ export async function mayViewProfile(db: Db, viewerId: number, targetId: number,
     .executeTakeFirst()
   return shared !== undefined
 }
+
+/** The pictures and videos a user's profile holds now, or undefined when there is no such user. */
+export async function profileFiles(db: Db, userId: number) {
+  return db.selectFrom('users').select(['avatar', 'videoIntro', 'interviewVideoUrl']).where('userId', '=', userId).executeTakeFirst()
+}

@@ -2,7 +2,7 @@ import { DayDetailReply, WorkerTotalWorkReply } from '@tallimo/contract/replies/
 import { DayDetailBody, WorkerTotalWorkBody } from '@tallimo/contract/schemas'
 import type { FastifyInstance } from 'fastify'
 import { defineOp } from '../http/route'
-import { listRecords } from '../repos/records'
+import { listRecords } from '../repos/record-reads'
 import { billDays, memberFigures, resolveScope, totalSettle } from '../repos/totals'
 import { parsePeriod } from '../rules/period'
 import { hundredthsToQuantity } from '../rules/quantity'

@@ -3,23 +3,21 @@ import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, Book
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireOwnUploads } from '../repos/files'
-import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
+import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
 import type { Db } from '../db/index'
-import { MSG_NOT_MANAGER, requireManager, requireMember, type Membership } from '../repos/access'
+import { changeableAccount, mayChange, MSG_NO_ACCOUNT, readableAccount, readableAccountAccess } from '../repos/account-access'
+import { requireManager, requireMember, type Membership } from '../repos/access'
 import {
   accountRecordById,
   accountRecordLog,
   bookRecords,
   changeAccountRecord,
   deleteAccountRecord,
-  findAccountRef,
   listAccountRecords,
   payeesOn,
-  type AccountRef,
   bookViewOf,
   type NewAccountRecord,
 } from '../repos/accounts-book'
-import { managersOf, sideOfBooking } from '../repos/sides'
 import { isEmptyValue } from '../rules/decimal'
 import { refuse } from '../rules/errors'
 import { parseYuan } from '../rules/money'
@@ -34,9 +32,6 @@ export const MAX_PRICE_FEN = 100_000_000
 
 export const MSG_OWN_PAYMENT_ONLY = '工人只能为自己记账'
 export const MSG_NO_PAYEE = '工人不存在或已移出该工地'
-export const MSG_NO_ACCOUNT = '账目不存在或已删除'
-export const MSG_ACCOUNT_NOT_READABLE = '无权查看该账目'
-export const MSG_OWN_ACCOUNT_ONLY = '工人只能修改自己记的账'
 
 const PagingQuery = Type.Object({
   start: Type.Optional(PageStart()),
@@ -74,39 +69,7 @@ function listPeriod(body: { recordStartTime?: string | null; recordEndTime?: str
   return period
 }
 
-// One record: who may read and who may change it, by the same two books the lists keep. A manager
-// reads and changes the leader's book of the worksite. A crew member changes only what he booked for
-// himself; he reads that and the leader's payments to him (the checking card shows them to him).
-
 const RecordIdQuery = Type.Object({ accountRecordId: Type.Integer({ minimum: 1 }) })
-
-async function accountAccess(db: Db, user: SessionRef, accountRecordId: number) {
-  const ref = await findAccountRef(db, accountRecordId)
-  if (ref === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
-  const m = await requireMember(db, user.userId, ref.projectId)
-  const leaderBook = sideOfBooking(await managersOf(db, [m.projectId]), ref) === 1
-  const toMe = ref.item === 10 && ref.salaryProjectWorkerId === m.projectWorkerId
-  const ownBook = !leaderBook && toMe && ref.recordUserId === m.userId
-  return { ref, m, leaderBook, toMe, ownBook }
-}
-
-type Access = Awaited<ReturnType<typeof accountAccess>>
-
-const mayRead = (a: Access): boolean => (a.leaderBook && a.m.isManager) || (a.toMe && (a.leaderBook || a.ownBook))
-const mayChange = (a: Access): boolean => (a.leaderBook ? a.m.isManager : a.ownBook)
-
-export async function readableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<AccountRef> {
-  const a = await accountAccess(db, user, accountRecordId)
-  if (!mayRead(a)) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
-  return a.ref
-}
-
-async function changeableAccount(db: Db, user: SessionRef, accountRecordId: number): Promise<{ ref: AccountRef; m: Membership }> {
-  const a = await accountAccess(db, user, accountRecordId)
-  if (a.leaderBook && !a.m.isManager) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_MANAGER)
-  if (!a.leaderBook && !a.ownBook) throw new ApiError(CODE_FORBIDDEN, MSG_OWN_ACCOUNT_ONLY)
-  return { ref: a.ref, m: a.m }
-}
 
 function storedPictures(text: string): string[] {
   try {
@@ -159,8 +122,7 @@ export default async function bookkeepingRoutes(app: FastifyInstance): Promise<v
   // The record says which book it is in and whether the caller may change it, so that a record of
   // the other side opens read-only.
   defineOp(app, 'accontRecord/basicInfo', { response: AccountRecordReply, query: RecordIdQuery }, async ({ query, user, db }) => {
-    const a = await accountAccess(db, user, query.accountRecordId)
-    if (!mayRead(a)) throw new ApiError(CODE_FORBIDDEN, MSG_ACCOUNT_NOT_READABLE)
+    const a = await readableAccountAccess(db, user, query.accountRecordId)
     const rec = await accountRecordById(db, a.ref.accountRecordId)
     if (rec === null) throw new ApiError(CODE_NOT_FOUND, MSG_NO_ACCOUNT)
     return { ...rec, bookSide: a.leaderBook ? 1 : 2, mayChange: mayChange(a) }

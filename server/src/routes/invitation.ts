@@ -15,8 +15,8 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { nowText, type Db } from '../db/index'
 import { ApiError, CODE_NOT_FOUND, defineOp } from '../http/route'
-import { FILES_PREFIX, filesDir, listenOrigin } from '../plugins/static'
-import { activityReply, currentActivity, findActivity, invitedFriends, ranking, rewardsOf, type ActivityRow } from '../repos/contest'
+import { FILES_PREFIX, filesDir, listenOrigin } from '../rules/file-urls'
+import { activityReply, currentActivity, findActivity, invitedFriends, keepFirstQrCode, ranking, replaceQrCode, rewardsOf, storedQrCode, type ActivityRow } from '../repos/contest'
 import type { Settings } from '../settings'
 
 export const MSG_NO_ACTIVITY = '活动不存在'
@@ -52,12 +52,7 @@ function originOf(settings: Settings): string {
  * nobody finds another user's picture by counting ids.
  */
 async function qrPicture(db: Db, settings: Settings, origin: string, a: ActivityRow, userId: number): Promise<string> {
-  const stored = await db
-    .selectFrom('activityQrCodes')
-    .select(['qrPath', 'qrOrigin'])
-    .where('activityId', '=', a.activityId)
-    .where('userId', '=', userId)
-    .executeTakeFirst()
+  const stored = await storedQrCode(db, a.activityId, userId)
   if (stored !== undefined && stored.qrOrigin === origin) return stored.qrPath
   const name = `qr/${randomBytes(16).toString('hex')}.png`
   const file = path.join(filesDir(settings), name)
@@ -67,23 +62,11 @@ async function qrPicture(db: Db, settings: Settings, origin: string, a: Activity
   const row = { activityId: a.activityId, userId, qrPath, qrOrigin: origin, createTime: nowText() }
   if (stored === undefined) {
     // Two first requests at once each make a picture; the first row stays, the other picture goes.
-    const res = await db
-      .insertInto('activityQrCodes')
-      .values(row)
-      .onConflict((oc) => oc.columns(['activityId', 'userId']).doNothing())
-      .executeTakeFirst()
-    if (Number(res.numInsertedOrUpdatedRows ?? 0n) === 1) return qrPath
+    if (await keepFirstQrCode(db, row)) return qrPath
     await fs.rm(file, { force: true })
     return qrPicture(db, settings, origin, a, userId)
   }
-  const res = await db
-    .updateTable('activityQrCodes')
-    .set({ qrPath, qrOrigin: origin, createTime: row.createTime })
-    .where('activityId', '=', a.activityId)
-    .where('userId', '=', userId)
-    .where('qrPath', '=', stored.qrPath)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) {
+  if (!(await replaceQrCode(db, row, stored.qrPath))) {
     await fs.rm(file, { force: true })
     return qrPicture(db, settings, origin, a, userId)
   }

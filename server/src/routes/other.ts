@@ -6,9 +6,9 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireOwnUploads } from '../repos/files'
 import { AddFeedbackBody, type UpdateInfo, type VoiceClip } from '@tallimo/contract'
-import { nowText } from '../db/index'
+import { addFeedback } from '../repos/feedback'
 import { ApiError, CODE_BAD_REQUEST, defineOp } from '../http/route'
-import { publicFileBase } from '../plugins/static'
+import { publicFileBase } from '../rules/file-urls'
 import { recordConversion } from '../repos/conversions'
 import { checkFeedbackPictures, MAX_FEEDBACK_PICTURES, MAX_FEEDBACK_TEXT } from '../rules/feedback'
 import { isOlderVersion } from '../rules/version'
@@ -82,10 +82,7 @@ export default async function otherRoutes(app: FastifyInstance): Promise<void> {
     if (pictures === 'too-many') throw new ApiError(CODE_BAD_REQUEST, `最多上传${MAX_FEEDBACK_PICTURES}张图片`)
     if (pictures === 'foreign') throw new ApiError(CODE_BAD_REQUEST, '图片地址无效，请重新上传')
     await requireOwnUploads(db, settings, user.userId, pictures)
-    await db
-      .insertInto('feedback')
-      .values({ userId: user.userId, description, imgs: JSON.stringify(pictures), createTime: nowText() })
-      .execute()
+    await addFeedback(db, user.userId, description, pictures)
     return null
   })
 }

@@ -17,36 +17,16 @@ import type { FastifyInstance } from 'fastify'
 import { requireOwnUploads } from '../repos/files'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import type { Db } from '../db/index'
-import { canShareCommit } from '../db/shared-commit'
 import { requireMember, type Membership } from '../repos/access'
-import {
-  accountRecordDay,
-  alreadyRecorded,
-  changeRecord,
-  changeRecordRemark,
-  createRecords,
-  crewOf,
-  daySalary,
-  dayWork,
-  deleteRecord,
-  deviationRows,
-  findDeviationRef,
-  findRecordRef,
-  listRecords,
-  onLeaderSide,
-  readScopeOf,
-  recordById,
-  recordLog,
-  remarkDays,
-  type CrewMember,
-  type NewRecord,
-  type RecordRef,
-} from '../repos/records'
+import { accountRecordDay, daySalary, dayWork, remarkDays } from '../repos/record-days'
+import { listRecords, recordById, recordLog } from '../repos/record-reads'
+import { changeRecord, changeRecordRemark, deleteRecord, saveRecords } from '../repos/record-writes'
+import { crewOf, findRecordRef, onLeaderSide, readScopeOf, type NewRecord, type RecordRef } from '../repos/records'
+import { deviationRows, findDeviationRef } from '../repos/deviations'
 import { isEmptyValue } from '../rules/decimal'
 import { recordSide } from '../rules/deviation'
 import { refuse } from '../rules/errors'
-import { readableAccount } from './bookkeeping'
-import { chunks } from '../rules/chunks'
+import { readableAccount } from '../repos/account-access'
 import { parseYuan } from '../rules/money'
 import { parsePaging } from '../rules/paging'
 import { parsePeriod, parseRecordDay, refuseFutureDays, type Period } from '../rules/period'
@@ -55,6 +35,9 @@ import { parseQuantity } from '../rules/quantity'
 
 /** The keypad's cap (1 000 000), in hundredths: no single figure of a record goes beyond it. */
 export const MAX_FIGURE = 100_000_000
+
+/** Records of one request at most (a whole crew of 100 over a leap year is 36 600). */
+export const MAX_RECORDS_PER_REQUEST = 50_000
 
 export const MSG_NOT_ALLOWED = '工人只能为自己记工'
 export const MSG_NO_MEMBER = '工人不存在或已移出该工地'
@@ -139,68 +122,7 @@ async function addRecords(db: Db, user: SessionRef, body: RecordBody & { project
   if (sides.has(null) || sides.size !== 1) throw new ApiError(CODE_FORBIDDEN, MSG_NOT_ALLOWED)
   const side = leader ? 1 : 2
   if (ids.length * days.length > MAX_RECORDS_PER_REQUEST) refuse(`一次最多记${MAX_RECORDS_PER_REQUEST}条，请分批记工`)
-  if (ids.length * days.length > RECORDS_PER_SLICE) return inTurn(m.projectId, () => createInSlices(db, m, side, ids, days, rec, found))
-  // On SQLite the saves of one moment are made one after the other inside one commit, each seeing
-  // the records of those before it, so a save needs no turn of its own (the unique index keeps the
-  // days apart) and only waits while a back-fill of the worksite is being made in slices. Elsewhere
-  // the saves of a worksite take turns, or a record and the other side's of the same day, saved at
-  // the same moment, would each miss the other and never be compared.
-  if (!canShareCommit(db)) return inTurn(m.projectId, () => createRecords(db, m, side, ids, days, rec, found))
-  await turns.get(m.projectId)
-  return createRecords(db, m, side, ids, days, rec, found)
-}
-
-/** Records one transaction makes at most; a larger back-fill is made in several, one after another. */
-export const RECORDS_PER_SLICE = 400
-/** Records of one request at most (a whole crew of 100 over a leap year is 36 600). */
-export const MAX_RECORDS_PER_REQUEST = 50_000
-
-/** The save of each worksite running in its turn, and every other one waiting behind it. */
-const turns = new Map<number, Promise<unknown>>()
-
-/**
- * Makes the saves given to it of one worksite one after the other (in this process), so that, for
- * one, a back-fill made in slices sees no other save of that worksite come between its slices.
- */
-async function inTurn<T>(projectId: number, work: () => Promise<T>): Promise<T> {
-  const before = turns.get(projectId) ?? Promise.resolve()
-  const run = before.then(work, work)
-  const tail = run.catch(() => undefined)
-  turns.set(projectId, tail)
-  try {
-    return await run
-  } finally {
-    if (turns.get(projectId) === tail) turns.delete(projectId)
-  }
-}
-
-/**
- * Makes the records of a request. A large one is made in slices of days, each its own transaction,
- * with the event loop let go between them, so other users' requests are answered meanwhile. It is
- * still whole or nothing: every day is checked first, and should a slice fail after others were
- * made, the records already made are deleted again.
- */
-async function createInSlices(db: Db, m: Membership, side: 1 | 2, ids: number[], days: string[], rec: NewRecord, crew: CrewMember[]) {
-  const taken = await alreadyRecorded(db, m.projectId, side, ids, days)
-  if (taken.length > 0) {
-    const first = taken[0]
-    refuse(`${first.workerName} ${first.recordTime} 已记工${taken.length > 1 ? `等${taken.length}条` : ''}，请勿重复记工`)
-  }
-  const daysPerSlice = Math.max(1, Math.floor(RECORDS_PER_SLICE / ids.length))
-  const made: Awaited<ReturnType<typeof createRecords>> = []
-  try {
-    for (const slice of chunks(days, daysPerSlice)) {
-      if (made.length > 0) await new Promise((resolve) => setImmediate(resolve))
-      made.push(...(await createRecords(db, m, side, ids, slice, rec, crew)))
-    }
-  } catch (err) {
-    for (const r of made) {
-      const ref = await findRecordRef(db, r.workRecord.workRecordId)
-      if (ref !== null) await deleteRecord(db, ref)
-    }
-    throw err
-  }
-  return made
+  return saveRecords(db, m, side, ids, days, rec, found)
 }
 
 // One record: who may read and who may change it. A manager reads and changes the leader's side

@@ -7,10 +7,9 @@ import {
 } from '@tallimo/contract/schemas'
 import { ExcelPathReply } from '@tallimo/contract/replies/statement'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index'
 import { defineOp } from '../http/route'
 import { createExport, EXPORTS_PREFIX, exportFile, sweepExports } from '../repos/exports'
-import { writeCrewReport, writePersonReport } from '../repos/statement'
+import { projectName, workerName, writeCrewReport, writePersonReport } from '../repos/statement'
 import { resolveScope } from '../repos/totals'
 import { refuse } from '../rules/errors'
 import { parsePeriod, type Period } from '../rules/period'
@@ -29,25 +28,6 @@ function yearPeriod(body: { startTime: string; endTime: string }): { period: Per
   if (from.slice(0, 4) !== to.slice(0, 4)) refuse('导出时间须在同一年内')
   if (from > to) refuse('开始时间不能晚于结束时间')
   return { period, year: Number(from.slice(0, 4)) }
-}
-
-async function projectName(db: Db, projectId: number): Promise<string> {
-  const p = await db.selectFrom('projects').select('projectName').where('projectId', '=', projectId).executeTakeFirst()
-  return p?.projectName ?? ''
-}
-
-async function workerName(db: Db, where: { workerId: number } | { projectWorkerId: number }): Promise<string> {
-  if ('workerId' in where) {
-    const w = await db.selectFrom('workers').select('workerName').where('workerId', '=', where.workerId).executeTakeFirst()
-    return w?.workerName ?? ''
-  }
-  const w = await db
-    .selectFrom('projectWorkers as pw')
-    .innerJoin('workers as w', 'w.workerId', 'pw.workerId')
-    .select('w.workerName')
-    .where('pw.projectWorkerId', '=', where.projectWorkerId)
-    .executeTakeFirst()
-  return w?.workerName ?? ''
 }
 
 export default async function statementRoutes(app: FastifyInstance): Promise<void> {

@@ -3,8 +3,8 @@ import type { MultipartFile } from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, CODE_BAD_REQUEST, defineOp } from '../http/route'
-import { FILES_PREFIX, publicFileBase } from '../plugins/static'
-import { commitUpload, discardUpload, noteUploadTicket, objectPath, readHead, receiveUpload, type TempUpload } from '../repos/files'
+import { FILES_PREFIX, publicFileBase } from '../rules/file-urls'
+import { commitUpload, discardUpload, noteUploadTicket, objectPath, readHead, receiveUpload, storedMime, type TempUpload } from '../repos/files'
 import { FOLDER_KINDS, MSG_KIND_REFUSED, SERVED_TYPES, SNIFF_BYTES, sniffFile, type Sniffed } from '../rules/file-kind'
 import { isSafePrefix, makeObjectKey } from '../rules/store-keys'
 import { signUploadToken, verifyUploadToken, type PutPolicy } from '../rules/upload-token'
@@ -23,8 +23,7 @@ const VIDEO_FOLDER = 'videos'
  * or video of ours is served as bare bytes.
  */
 async function servedType(req: FastifyRequest, key: string, file: string): Promise<string> {
-  const row = await req.server.db.selectFrom('files').select('mime').where('key', '=', key).executeTakeFirst()
-  const mime = (row?.mime ?? '').split(';')[0].trim().toLowerCase()
+  const mime = ((await storedMime(req.server.db, key)) ?? '').split(';')[0].trim().toLowerCase()
   if (SERVED_TYPES.has(mime)) return mime
   const head = await readHead(file, SNIFF_BYTES).catch(() => null)
   return (head === null ? null : sniffFile(head)?.mime) ?? 'application/octet-stream'

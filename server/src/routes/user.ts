@@ -11,22 +11,19 @@ import {
 } from '@tallimo/contract'
 import type { Db } from '../db/index'
 import { ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
-import { publicFileBase, requireOwnFiles } from '../plugins/static'
+import { publicFileBase, requireOwnFiles } from '../rules/file-urls'
 import {
   accountsOfUser,
   addAccount,
   findAccount,
   findAccountById,
   hashPassword,
-  removeAccountsOfUser,
   spendPasswordCheck,
   verifyPassword,
 } from '../repos/accounts'
-import { recordConversion, recordReferral } from '../repos/conversions'
-import { createSession, revokeSession, revokeUserSessions } from '../repos/sessions'
+import { recordConversion } from '../repos/conversions'
+import { createSession, revokeSession } from '../repos/sessions'
 import {
-  anonymizeUser,
-  createUser,
   findLiveUser,
   maskMobile,
   mayViewProfile,
@@ -40,13 +37,14 @@ import {
 import { geoProvider } from '../geo/index'
 import { exchangeWechatCode, type WechatIdentity } from '../repos/wechat'
 import { exchangePhoneCode } from '../repos/wechat-phone'
-import { profileChange } from './profile-change'
+import { profileChange } from '../repos/profile-change'
+import { deleteUserAccount, keepReferral, refId, registerUser, wechatAccount } from '../repos/sign-up'
+import { hasJobOnBoard } from '../repos/jobs'
 import { maskIdcard } from '../rules/profile'
 import type { Settings } from '../settings'
 
 /** One answer for an unknown account and a wrong password alike. */
 export const MSG_BAD_CREDENTIALS = '账号或密码错误'
-export const MSG_ACCOUNT_TAKEN = '该账号已被注册'
 export const MIN_PASSWORD = 6
 export const MSG_SHORT_PASSWORD = `密码至少${MIN_PASSWORD}位`
 const MSG_WECHAT_REFUSED = '微信授权失败，请重试'
@@ -78,42 +76,6 @@ async function wechatIdentity(settings: Settings, code: string): Promise<WechatI
   throw new ApiError(CODE_BAD_REQUEST, exchange.reason === 'refused' ? MSG_WECHAT_REFUSED : MSG_WECHAT_UNREACHABLE)
 }
 
-class AccountRaced extends Error {}
-
-/** The WeChat user's own Tallimo account: found by the openid, made on the first sign-in. */
-async function wechatAccount(db: Db, openid: string): Promise<{ userId: number; userAuthId: number; isNew: boolean }> {
-  const known = await findAccount(db, 'wechat', openid)
-  if (known !== undefined) return { ...known, isNew: false }
-  const made = await db.transaction().execute(async (trx) => {
-    const userId = await createUser(trx)
-    const userAuthId = await addAccount(trx, userId, 'wechat', openid, null)
-    // Two first sign-ins at once: the other one made the account; this user row is rolled back.
-    if (userAuthId === null) throw new AccountRaced()
-    return { userId, userAuthId, isNew: true }
-  }).catch((err: unknown) => {
-    if (err instanceof AccountRaced) return null
-    throw err
-  })
-  if (made !== null) return made
-  const winner = await findAccount(db, 'wechat', openid)
-  if (winner === undefined) throw new Error('wechat account vanished')
-  return { ...winner, isNew: false }
-}
-
-function refId(value: number | null | undefined): number | null {
-  return typeof value === 'number' && value > 0 ? value : null
-}
-
-/**
- * Keeps who brought a newcomer in, whichever road he signed up by. An unknown or deleted inviter is
- * not kept; a user has one referral at most, so a second road through a card credits nobody again.
- */
-async function keepReferral(db: Db, userId: number, card: { recommendUserld?: number | null; userInvitationId?: number | null }): Promise<void> {
-  const recommender = refId(card.recommendUserld)
-  const known = recommender === null || recommender === userId ? undefined : await findLiveUser(db, recommender)
-  await recordReferral(db, userId, known === undefined ? null : recommender, refId(card.userInvitationId))
-}
-
 function cleanAccountName(raw: string): string {
   const name = raw.trim()
   if (name === '') throw new ApiError(CODE_BAD_REQUEST, '账号或密码不能为空')
@@ -133,16 +95,6 @@ const AndroidActivationBody = Type.Object({
   packageName: Type.String({ maxLength: 200 }),
 })
 
-/**
- * Whether the user has a job of his on the board, so that his mobile is there for the call button.
- * A recruiting post is found on the jobs map by anyone.
- */
-async function hasJobOnBoard(db: Db, userId: number): Promise<boolean> {
-  // Recruiting (status 1): a post others find on the jobs map, with its call button.
-  const job = await db.selectFrom('jobs').select('jobId').where('userId', '=', userId).where('status', '=', 1).limit(1).executeTakeFirst()
-  return job !== undefined
-}
-
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
   const geo = geoProvider(app.settings.geoProvider)
   defineOp(app, 'user/register', { response: RegisteredReply, body: RegisterBody, auth: false }, async ({ body, db }) => {
@@ -150,15 +102,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (body.password === '') throw new ApiError(CODE_BAD_REQUEST, '账号或密码不能为空')
     if ([...body.password].length < MIN_PASSWORD) throw new ApiError(CODE_BAD_REQUEST, MSG_SHORT_PASSWORD)
     const passwordHash = await hashPassword(body.password)
-    const made = await db.transaction().execute(async (trx) => {
-      const userId = await createUser(trx)
-      const userAuthId = await addAccount(trx, userId, 'password', account, passwordHash)
-      // Rolling back keeps no user behind a name that was taken.
-      if (userAuthId === null) throw new ApiError(CODE_BAD_REQUEST, MSG_ACCOUNT_TAKEN)
-      await keepReferral(trx, userId, body)
-      return { userId }
-    })
-    return { userId: made.userId }
+    return { userId: await registerUser(db, account, passwordHash, body) }
   })
 
   defineOp(app, 'user/login', { response: SessionUserReply, body: LoginBody, auth: false }, async ({ body, db, settings, req }) => {
@@ -294,11 +238,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   defineOp(app, 'user/deleteAccount', { response: NoData }, async ({ user, db }) => {
-    await db.transaction().execute(async (trx) => {
-      await revokeUserSessions(trx, user.userId)
-      await removeAccountsOfUser(trx, user.userId)
-      await anonymizeUser(trx, user.userId)
-    })
+    await deleteUserAccount(db, user.userId)
     return null
   })
 

@@ -11,7 +11,6 @@ import {
   UpdateSalaryBody,
   WorkerAddTempBody,
   WorkerFormAddBody,
-  type OwedWageRow,
 } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
@@ -26,7 +25,8 @@ import {
   crewRecords,
   deleteFromBook,
   joinProject,
-  managers,
+  liveCrewRecord,
+  managersWithAvatars,
   memberInfo,
   notInCrew,
   recordableCrew,
@@ -39,12 +39,10 @@ import { claimOwnDataCard, findInvitation, issueInvitation, recordCrewRemovals, 
 import { moveDefaultsAway } from '../repos/projects'
 import { onLeaderSide } from '../repos/records'
 import { isEmptyValue } from '../rules/decimal'
-import { fenToYuan, parseYuan } from '../rules/money'
-import { hundredthsToQuantity } from '../rules/quantity'
-import { wageFactors } from '../rules/wage'
-import { memberFigures, resolveScope } from '../repos/totals'
+import { parseYuan } from '../rules/money'
+import { owedWages } from '../repos/totals'
 import { parsePaging } from '../rules/paging'
-import { cardView, presentedToken } from './worksite'
+import { cardView, presentedToken } from '../rules/cards'
 
 const Ids = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 })
 const ProjectQuery = Type.Object({ projectId: Type.Integer({ minimum: 1 }) })
@@ -144,44 +142,14 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
 
   defineOp(app, 'project/worker/queryProjectAllManagerList', { response: ManagerListReply, query: ManagerListQuery }, async ({ query, user, db }) => {
     const m = await requireMember(db, user.userId, query.projectId)
-    const rows = await managers(db, m.projectId)
-    const userIds = [...new Set(rows.map((r) => r.userId).filter((id) => id > 0))]
-    const avatars = new Map(
-      userIds.length === 0
-        ? []
-        : (await db.selectFrom('users').select(['userId', 'avatar']).where('userId', 'in', userIds).execute()).map((u) => [u.userId, u.avatar]),
-    )
     // Name, avatar and role: the serializer drops the rest (mobile, identity pictures, wages).
-    return rows.map((r) => ({ ...r, avatar: avatars.get(r.userId) ?? '' }))
+    return managersWithAvatars(db, m.projectId)
   })
 
   // What each chosen crew member is still owed, for the overspend warning of a payment: his totals in
   // the leader's book with his wage standard, and what was paid to him, one row per crew record.
   defineOp(app, 'project/worker/inManagerProject', { response: OwedWagesReply, body: Ids }, async ({ body, user, db }) => {
-    const items: OwedWageRow[] = []
-    for (const projectWorkerId of [...new Set(body)]) {
-      const pw = await db
-        .selectFrom('projectWorkers')
-        .select(['projectId', 'workerId'])
-        .where('projectWorkerId', '=', projectWorkerId)
-        .where('deleted', '=', 0)
-        .executeTakeFirst()
-      if (pw === undefined) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
-      await requireManager(db, user.userId, pw.projectId)
-      const scope = await resolveScope(db, user.userId, { projectWorkerId })
-      for (const f of await memberFigures(db, scope, { from: null, to: null })) {
-        const factors = wageFactors(f.member.settleType, f.totals)
-        items.push({
-          workerId: pw.workerId,
-          totalWork: hundredthsToQuantity(factors.work),
-          workPrice: fenToYuan(f.member.workPrice),
-          totalTime: hundredthsToQuantity(factors.time),
-          timePrice: fenToYuan(f.member.timePrice),
-          totalPrice: fenToYuan(f.totals.price),
-          settleTotalSalary: fenToYuan(f.paidFen),
-        })
-      }
-    }
+    const items = await owedWages(db, user.userId, body)
     return { items }
   })
 
@@ -263,12 +231,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
   })
 
   defineOp(app, 'project/worker/updateBasicInfoByWechat', { response: NoData, body: UpdateBasicInfoByWechatBody }, async ({ body, user, db }) => {
-    const target = await db
-      .selectFrom('projectWorkers')
-      .select(['projectWorkerId', 'projectId', 'workerId', 'userId'])
-      .where('projectWorkerId', '=', body.projectWorkerId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst()
+    const target = await liveCrewRecord(db, body.projectWorkerId)
     if (target === undefined) throw new ApiError(CODE_NOT_FOUND, '工人不存在或已删除')
     const m = await findMembership(db, user.userId, target.projectId)
     const manager = m?.isManager === true

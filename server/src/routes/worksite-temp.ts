@@ -29,8 +29,7 @@ export default async function worksiteTempRoutes(app: FastifyInstance): Promise<
   // One temporary worksite, for its crew only; a day that is over shows it finished.
   defineOp(app, 'project/tempBasicInfo', { query: ProjectIdQuery, response: TempProjectReply }, async ({ query, user, db }) => {
     const m = await requireMember(db, user.userId, query.projectId)
-    const owner = await db.selectFrom('projects').select('userId').where('projectId', '=', m.projectId).executeTakeFirstOrThrow()
-    await finishExpiredTemps(db, owner.userId)
+    await finishExpiredTemps(db, m.project.userId)
     return tempRecord(db, user.userId, query.projectId)
   })
 }

@@ -2,7 +2,7 @@ import { NoData, ProjectPageReply, ProjectReply, WorkerInfoOrCardReply } from '@
 import { WorksiteAddBody, WorksiteListBody, WorksiteUpdateInfoBody, PageCount, PageStart } from '@tallimo/contract'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import type { WorkerInfo } from '@tallimo/contract'
+import { cardView, presentedToken } from '../rules/cards'
 import { ApiError, CODE_NOT_FOUND, defineOp } from '../http/route'
 import { findLiveProject, findMembership, MSG_NOT_FOUND, requireManager, requireMember, requireOwner } from '../repos/access'
 import { memberInfo, ownerInfo } from '../repos/crew'
@@ -31,37 +31,7 @@ const PagingQuery = Type.Object({
   count: Type.Optional(PageCount()),
 })
 
-/** The card token a reader who is not (yet) in the crew presents, from the query or the body. */
-export function presentedToken(query: { inviteToken?: string }, body: unknown): string | undefined {
-  if (typeof query.inviteToken === 'string' && query.inviteToken !== '') return query.inviteToken
-  if (typeof body === 'object' && body !== null && 'inviteToken' in body) {
-    const t = (body as { inviteToken?: unknown }).inviteToken
-    if (typeof t === 'string' && t !== '') return t
-  }
-  return undefined
-}
-
 const MSG_FINISHED = '请先恢复工地，再进行后续操作'
-
-/**
- * What a card holder who is not in the crew sees of a crew entry: its name and role, and its mobile
- * only when the card is that entry's own-data card. The reply schema then drops nothing else of note.
- */
-export function cardView(info: WorkerInfo, withMobile: boolean) {
-  const { worker, projectWorker } = info
-  return {
-    worker: { workerId: worker.workerId, workerName: worker.workerName, ...(withMobile ? { mobile: worker.mobile } : {}) },
-    projectWorker: {
-      projectWorkerId: projectWorker.projectWorkerId,
-      projectId: projectWorker.projectId,
-      workerId: projectWorker.workerId,
-      userRole: projectWorker.userRole,
-      isOwner: projectWorker.isOwner,
-      isBoss: projectWorker.isBoss,
-      isPattern: projectWorker.isPattern,
-    },
-  }
-}
 
 export default async function worksiteRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'project/list', { response: ProjectPageReply, body: WorksiteListBody, query: PagingQuery }, async ({ body, query, user, db }) => {

@@ -1,7 +1,7 @@
 import { hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { now } from '../clock'
-import { ApiError, CODE_BAD_APP_KEY, CODE_SESSION_INVALID, MSG_SESSION_INVALID } from '../http/envelope'
+import { ApiError, CODE_BAD_APP_KEY, CODE_SESSION_INVALID, MSG_SESSION_INVALID } from './envelope'
 import { resolveSession, type SessionRef } from '../repos/sessions'
 
 export type { SessionRef } from '../repos/sessions'

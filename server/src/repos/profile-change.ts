@@ -1,14 +1,14 @@
 import type { UpdateBasicInfoBody } from '@tallimo/contract'
 import type { Db } from '../db/index'
-import { ApiError, CODE_BAD_REQUEST } from '../http/route'
-import { isUploadKey, keysUploadedBy } from '../repos/files'
-import { configsById } from '../repos/job-configs'
-import { MSG_NOT_OWN_FILE } from '../plugins/static'
-import type { ProfileChange } from '../repos/users'
+import { RepoError } from './errors'
+import { isUploadKey, keysUploadedBy } from './files'
+import { configsById } from './job-configs'
+import { MSG_NOT_OWN_FILE } from '../rules/file-urls'
+import { profileFiles, type ProfileChange } from './users'
 import { MAX_CV_TEXT, MAX_NAME, MAX_PROJECT_PICTURES, checkTags, cleanMobile, isOwnStoreAddress } from '../rules/cv'
 
 function refuse(msg: string): never {
-  throw new ApiError(CODE_BAD_REQUEST, msg)
+  throw new RepoError('badInput', msg)
 }
 
 /**
@@ -16,7 +16,7 @@ function refuse(msg: string): never {
  * user's own upload: nobody takes another user's picture as his own.
  */
 async function requireOwnNewFiles(db: Db, body: UpdateBasicInfoBody, fileBases: readonly string[], userId: number): Promise<void> {
-  const current = await db.selectFrom('users').select(['avatar', 'videoIntro', 'interviewVideoUrl']).where('userId', '=', userId).executeTakeFirst()
+  const current = await profileFiles(db, userId)
   const held = new Set<string>([current?.avatar ?? '', current?.interviewVideoUrl ?? '', ...storedList(current?.videoIntro ?? '[]')])
   const added = [body.avatar, body.interviewVideoUrl, ...(body.videoIntro ?? [])].filter(
     (a): a is string => typeof a === 'string' && a !== '' && !held.has(a),
