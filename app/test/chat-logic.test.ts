@@ -1,6 +1,8 @@
 import type { ApiResponse, ChatRecordReply } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
-import { avatarSrc, chatRows, isOwnMessage, maskedName, NO_CITY_MSG, onlyChatUrl, roomTitle, sendBody, shownOrder } from '@/pages/news/chat.logic'
+import { avatarSrc, onlyChatUrl } from '@/components/chat-friends/chat-friends.logic'
+import { chatRows, isOwnMessage } from '@/components/chat-list/chat-list.logic'
+import { maskedName, NO_CITY_MSG, roomTitle, sendBody, shownOrder } from '@/pages/news/chat.logic'
 import { useChat } from '@/pages/news/use-chat'
 import { installFakeUni } from './fake-uni'
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { idcardCheckChar, idcardProblem, realNameProblem } from '@tallimo/contract/idcard'
+import { bd09ToGcj02, distanceKm, roundCoord } from '@/components/job-place/job-place.logic'
 import {
   MARKER_CAP,
   addJobBody,
   averageWageText,
-  bd09ToGcj02,
-  distanceKm,
   formProblem,
   ipRegion,
   jobMarker,
@@ -13,7 +12,6 @@ import {
   maskMobile,
   mergeMarkers,
   republishBody,
-  roundCoord,
   statusLabel,
   workerCallout,
   workerMarker,

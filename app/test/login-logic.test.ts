@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { toSessionUser } from '@/common/session'
 import {
   accountLoginBody,
   checkRegisterForm,
@@ -11,7 +12,6 @@ import {
   safeReturnUrl,
   startBlocks,
   storeReviewIsBox,
-  toSessionUser,
   waitForNetwork,
   wechatLoginBody,
   type NetworkProbe,

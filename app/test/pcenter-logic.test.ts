@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { avatarOf, inviteCardPath, loginDays, pcenterSharePath, showsDays } from '@/pages/pcenter.logic'
+import { inviteCardPath } from '@/components/invite/invite.logic'
+import { avatarOf, loginDays, pcenterSharePath, showsDays } from '@/pages/pcenter.logic'
 
 describe('已保护您 N 天', () => {
   const now = new Date(2024, 4, 10, 12, 0, 0)

@@ -19,6 +19,11 @@ function write(key: string, value: unknown): void {
   else uni.setStorageSync(key, value)
 }
 
+/** The sign-in reply as the session store keeps it: the token becomes "userId:token". */
+export function toSessionUser<T extends { userId: number | string; token: string }>(data: T): T {
+  return { ...data, token: `${data.userId}:${data.token}` }
+}
+
 export const $session = {
   getUser(): SessionUser | null {
     return read<SessionUser>(prefix() + USER_SUFFIX)

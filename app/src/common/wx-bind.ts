@@ -1,9 +1,8 @@
 import { $api } from '@/api'
-import { toSessionUser } from '@/pages/login.logic'
 import { NO_WECHAT, wechatLogin } from '@/platform/wechat'
 import { showToast } from './dialogs'
 import { log } from './log'
-import { $session } from './session'
+import { $session, toSessionUser } from './session'
 import { useSubmit } from './submit'
 
 const HOME = '/pages/index'

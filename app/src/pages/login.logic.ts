@@ -194,11 +194,6 @@ export function checkRegisterForm(
   return { ok: true }
 }
 
-/** The sign-in reply as the session store keeps it: the token becomes "userId:token". */
-export function toSessionUser<T extends { userId: number | string; token: string }>(data: T): T {
-  return { ...data, token: `${data.userId}:${data.token}` }
-}
-
 /** The WeChat sign-in body; the card keys go as null when absent. */
 export function wechatLoginBody(code: string, query: LoginQuery) {
   return {

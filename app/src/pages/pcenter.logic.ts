@@ -1,4 +1,5 @@
 import { parseLocalDateText } from '@/common/tools'
+import { inviteCardPath } from '@/components/invite/invite.logic'
 
 const DAY_MS = 86400000
 
@@ -19,12 +20,6 @@ export function showsDays(days: number | null): days is number {
 export function avatarOf(picked: readonly string[], profileAvatar: unknown, fallback: string): string {
   if (picked.length > 0) return picked[0]
   return typeof profileAvatar === 'string' && profileAvatar !== '' ? profileAvatar : fallback
-}
-
-/** The card the share-the-app modal sends: it leads to the sign-in page with the user as recommender. */
-export function inviteCardPath(userId: unknown): string {
-  const id = userId === null || userId === undefined ? '' : String(userId)
-  return `/pages/login?recommendUserld=${encodeURIComponent(id)}`
 }
 
 /**

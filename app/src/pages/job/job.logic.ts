@@ -1,6 +1,6 @@
-import gcoord from 'gcoord'
+import type { Marker } from '@/components/job-place/job-place.logic'
 
-// Rules of the jobs board pages: map markers, the body of a post, positions and distances, labels.
+// Rules of the jobs board pages: map markers, the body of a post, labels.
 
 // ---- markers ----
 
@@ -19,27 +19,6 @@ export interface NearWorker {
   sex?: number
   job_category_name: string
   salary?: number | string
-}
-
-export interface Marker {
-  id: number
-  /** true for a job, false for a worker. */
-  type: boolean
-  latitude: number
-  longitude: number
-  iconPath: string
-  width: number
-  height: number
-  callout: {
-    content: string
-    color: string
-    fontSize: number
-    textAlign: 'center'
-    display: 'ALWAYS'
-    padding: number
-    borderRadius: number
-    bgColor: string
-  }
 }
 
 /** The most markers the map keeps: the ones added last stay. */
@@ -110,30 +89,6 @@ export function mergeMarkers(set: MarkerSet, added: readonly Marker[]): MarkerSe
 /** The page a tapped marker opens: an odd id is a job, an even one a worker. */
 export function markerTarget(id: number): string {
   return id % 2 === 1 ? `/pages/job/detail?jobId=${(id + 1) / 2}` : `/pages/job/resume?userId=${id / 2}`
-}
-
-// ---- positions ----
-
-/** A coordinate rounded to two decimals, as text ("120.59"). */
-export function roundCoord(value: number | string): string {
-  return Number(value).toFixed(2)
-}
-
-const EARTH_RADIUS_M = 6378137
-
-/** The distance in km, two decimals, between two positions (haversine). */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): string {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const a = rad(lat1) - rad(lat2)
-  const b = rad(lon1) - rad(lon2)
-  const s = 2 * Math.asin(Math.sqrt(Math.sin(a / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(b / 2) ** 2)) * EARTH_RADIUS_M
-  return (Math.round(s * 10000) / 10000 / 1000).toFixed(2)
-}
-
-/** A BD-09 position as GCJ-02, the system map apps' datum. */
-export function bd09ToGcj02(lon: number, lat: number): { longitude: number; latitude: number } {
-  const [longitude, latitude] = gcoord.transform([lon, lat], gcoord.BD09, gcoord.GCJ02)
-  return { longitude, latitude }
 }
 
 // ---- texts ----

@@ -1,6 +1,7 @@
 import type { AddressInfo, ApiResponse, AreaTree } from '@tallimo/contract'
 import { useLatest } from '@/common/latest'
-import { jobMarker, mergeMarkers, workerMarker, type Marker, type NearJob, type NearWorker } from './job.logic'
+import type { Marker } from '@/components/job-place/job-place.logic'
+import { jobMarker, mergeMarkers, workerMarker, type NearJob, type NearWorker } from './job.logic'
 
 // The jobs map's marker loads and its area picker's choice.
 

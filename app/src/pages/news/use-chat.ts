@@ -3,7 +3,8 @@ import { computed, nextTick, ref } from 'vue'
 import { showToast } from '@/common/dialogs'
 import { useLatest } from '@/common/latest'
 import { useSubmit } from '@/common/submit'
-import { messageAnchor, shownOrder } from './chat.logic'
+import { messageAnchor } from '@/components/chat-list/chat-list.logic'
+import { shownOrder } from './chat.logic'
 
 export interface ChatOptions {
   /** The page's list request (newest first). */

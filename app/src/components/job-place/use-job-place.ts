@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { locateOnce, openPlace } from '@/platform/map'
-import { bd09ToGcj02, distanceKm, roundCoord, type Marker } from './job.logic'
+import { bd09ToGcj02, distanceKm, roundCoord, type Marker } from './job-place.logic'
 
 /** The small map of a job's place shared by the detail and the poster's view: marker, 50 m circle, distance. */
 export function useJobPlace() {
