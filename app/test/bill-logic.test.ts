@@ -12,7 +12,7 @@ import {
   readDays,
   type WorkRow,
 } from '../src/pages_sub/salarytotal/bill.logic'
-import { monthBillUrl, monthMoney, monthWork, projectCells, readMonthRows } from '../src/pages_sub/salarytotal/index.logic'
+import { monthBillUrl, monthMoney, monthWork, projectCells, readMonthRows, storedRoleOf } from '../src/pages_sub/salarytotal/index.logic'
 
 const work = (day: string, project_id: number, extra: Partial<WorkRow> = {}): Record<string, unknown> => ({
   record_time: `2024-03-${day} 00:00:00`,
@@ -166,5 +166,17 @@ describe('the bill card opened by the crew member', () => {
   ])('%s', (_name, query, viewer, key) => {
     const q = readBillQuery({ workerId: '9', ...query }, new Date(2026, 2, 1))
     expect(billBookKey(q.cardUserId, viewer)).toEqual(key)
+  })
+})
+
+describe('the role the yearly totals start from', () => {
+  it.each([
+    ['the stored worksite with its own role', '7', { projectId: 7, userRole: 2 }, 1, 2],
+    ['the stored worksite without one: the stored role', '7', { projectId: 7 }, '1', 1],
+    ['another worksite', '8', { projectId: 7, userRole: 1 }, 1, null],
+    ['no stored worksite', '7', '', 1, null],
+    ['no role at all', '7', { projectId: 7 }, '', null],
+  ])('%s', (_, projectId, stored, role, expected) => {
+    expect(storedRoleOf(projectId, stored, role)).toBe(expected)
   })
 })

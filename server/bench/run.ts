@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads'
 import { Type } from '@sinclair/typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
+import { parseMoment, startClockAt } from '../src/clock'
 import { nowText } from '../src/db/index'
 import { defineOp } from '../src/http/route'
 import { createSession } from '../src/repos/sessions'
@@ -17,6 +18,10 @@ import { runScaleBench } from './scale'
 // lookup in SQLite, JSON parse, schema check, envelope), against a bare Fastify route answering the
 // same JSON, both on loopback in the same run. The load runs in a worker thread so it does not share
 // the servers' event loop. Bounded by request count and time per round.
+
+// The histories the benches make are dated up to mid-2026 and the saves go on day by day after it; the
+// server refuses a day after its today, so its clock stands after all of them, whatever the machine says.
+startClockAt(parseMoment('2028-01-01 09:00:00'))
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16)
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20000)

@@ -97,3 +97,16 @@ export function yearRange(earliest: unknown, thisYear: number): { start: string;
 export function rowsOfYear(rows: readonly MonthRow[], year: string | number): MonthRow[] {
   return rows.filter((r) => r.yearLabel === Number(year))
 }
+
+/**
+ * The viewer's role on a worksite as stored with the default worksite, when that is the one asked
+ * for: it lets the months be asked beside the worksite's own load, which then confirms it. Null when
+ * the stored worksite is another or has no role.
+ */
+export function storedRoleOf(projectId: string, stored: unknown, storedRole: unknown): 1 | 2 | null {
+  if (typeof stored !== 'object' || stored === null || !('projectId' in stored)) return null
+  if (String((stored as { projectId: unknown }).projectId) !== projectId || projectId === '') return null
+  const own: unknown = (stored as { userRole?: unknown }).userRole
+  const role = Number(own ?? storedRole)
+  return role === 1 || role === 2 ? role : null
+}
