@@ -1,7 +1,7 @@
 import type { ApiResponse, ChatRecordReply } from '@tallimo/contract'
 import { describe, expect, it } from 'vitest'
 import { avatarSrc, onlyChatUrl } from '@/components/chat-friends/chat-friends.logic'
-import { chatRows, isOwnMessage } from '@/components/chat-list/chat-list.logic'
+import { chatRows, firstStart, isOwnMessage, offsetAfterPrepend, startAfterGrowth, startAfterReload } from '@/components/chat-list/chat-list.logic'
 import { maskedName, NO_CITY_MSG, roomTitle, sendBody, shownOrder } from '@/pages/news/chat.logic'
 import { useChat } from '@/pages/news/use-chat'
 import { installFakeUni } from './fake-uni'
@@ -84,6 +84,32 @@ describe('chat rules', () => {
 
   it('masks a sample name to two stars and its last character', () => {
     expect(maskedName('张三丰')).toBe('**丰')
+  })
+})
+
+describe('the drawn part of a long thread', () => {
+  it('opens at the newest messages and adds earlier ones down to the first', () => {
+    expect([firstStart(0, 30), firstStart(12, 30), firstStart(30, 30), firstStart(300, 30)]).toEqual([0, 0, 0, 270])
+    expect([startAfterGrowth(270, 20), startAfterGrowth(15, 20), startAfterGrowth(0, 20)]).toEqual([250, 0, 0])
+  })
+
+  const keys = Array.from({ length: 100 }, (_, i) => 1000 + i)
+  it.each([
+    // first drawn before, the thread now, start
+    [undefined, keys, 70], // a thread arriving after an empty page opens at its newest
+    [1040, keys, 40], // a message sent or arrived: the reader's place stays drawn
+    [1040, [...keys.slice(1), 1100], 39], // the oldest left the thread's reply: the same message, one place up
+    [999, keys, 70], // the message drawn first is no longer in the reply
+    [1040, [], 0],
+  ])('after a reload from %s, starts at the right message', (firstKey, now, expected) => {
+    expect(startAfterReload(firstKey, now, 30)).toBe(expected)
+  })
+
+  it('moves the scroll offset by the height that went in above, never below the top', () => {
+    expect(offsetAfterPrepend(120, 3000, 4400)).toBe(1520)
+    expect(offsetAfterPrepend(0, 3000, 3000)).toBe(0)
+    // A thread that grew shorter (a reload) moves nothing back.
+    expect(offsetAfterPrepend(50, 3000, 2000)).toBe(50)
   })
 })
 

@@ -40,3 +40,38 @@ export function chatRows(
     return { key: m.chatRecordId, anchorId: messageAnchor(m), own, content: m.content, ...(own ? { avatar: ownAvatar } : sender(m)) }
   })
 }
+
+// A thread draws only its newest messages at first and adds earlier ones as the reader scrolls up:
+// the window is the rows from `start` to the end.
+
+/** Messages drawn when a thread opens: more than a screenful, so the reader can scroll a little at once. */
+export const CHAT_FIRST = 30
+/** Earlier messages added each time the reader nears the top of what is drawn. */
+export const CHAT_STEP = 20
+/** How near (px) the top of what is drawn the reader comes before earlier messages are added. */
+export const CHAT_AHEAD = 800
+
+/** Where the window starts when a thread is first shown. */
+export function firstStart(length: number, first = CHAT_FIRST): number {
+  return Math.max(0, length - first)
+}
+
+/** Where the window starts after earlier messages were added. */
+export function startAfterGrowth(start: number, step = CHAT_STEP): number {
+  return Math.max(0, start - step)
+}
+
+/**
+ * Where the window starts after the thread was loaded again (a message sent or arrived): from the
+ * message that was drawn first before, so what the reader had scrolled to stays drawn. A thread that
+ * no longer holds that message, or that had none, opens as new.
+ */
+export function startAfterReload<K>(firstKey: K | undefined, keys: readonly K[], first = CHAT_FIRST): number {
+  const at = firstKey === undefined ? -1 : keys.indexOf(firstKey)
+  return at >= 0 ? at : firstStart(keys.length, first)
+}
+
+/** The scroll offset that keeps the reader's place once content of the given height went in above it. */
+export function offsetAfterPrepend(top: number, heightBefore: number, heightAfter: number): number {
+  return Math.max(0, top + Math.max(0, heightAfter - heightBefore))
+}
