@@ -19,9 +19,9 @@ import { runScaleBench } from './scale'
 // same JSON, both on loopback in the same run. The load runs in a worker thread so it does not share
 // the servers' event loop. Bounded by request count and time per round.
 
-// The histories the benches make are dated up to mid-2026 and the saves go on day by day after it; the
-// server refuses a day after its today, so its clock stands after all of them, whatever the machine says.
-startClockAt(parseMoment('2028-01-01 09:00:00'))
+// The histories the benches make are dated up to mid-2026 and the saves go on day by day after it (a
+// year and more of them); the server refuses a day after its today, so its clock stands after them all.
+startClockAt(parseMoment('2030-01-01 09:00:00'))
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16)
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20000)
