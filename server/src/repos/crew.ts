@@ -542,11 +542,14 @@ async function joinInTransaction(db: Db, req: JoinRequest): Promise<number | nul
       // later) would collide with the one-per-worksite rule; it is his, so it is taken over.
       const previous = await trx
         .selectFrom('projectWorkers')
-        .select('projectWorkerId')
+        .select(['projectWorkerId', 'userId'])
         .where('projectId', '=', req.projectId)
         .where('workerId', '=', workerId)
         .where('deleted', '=', 0)
         .executeTakeFirst()
+      // Already his: a join of the same user beside this one committed after the check above (each
+      // statement sees what is committed by then, on PostgreSQL), and this one is undone.
+      if (previous !== undefined && previous.userId === req.userId) throw ALREADY_ON_CREW
       if (previous !== undefined) {
         await trx
           .updateTable('projectWorkers')
