@@ -18,9 +18,11 @@ step() { printf '\n==> %s\n' "$1"; }
 step "Type-check"
 npm run typecheck --workspaces --if-present || failed+=("type-check")
 
+# This first run is the embedded SQLite one: a PostgreSQL address in the environment (.ci/run sets one)
+# is kept for the second run below, or the server's tests would run on PostgreSQL twice.
 for ws in contract server app; do
   step "Unit tests: $ws"
-  npm test -w "$ws" -- --reporter=default --reporter=json --outputFile.json="$reports/vitest-$ws.json" \
+  env -u TALLIMO_TEST_DATABASE_URL npm test -w "$ws" -- --reporter=default --reporter=json --outputFile.json="$reports/vitest-$ws.json" \
     || failed+=("unit tests: $ws")
 done
 
