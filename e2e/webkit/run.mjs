@@ -62,7 +62,7 @@ try {
       '--import', 'tsx',
       // The files run side by side, each with its MiniBrowser.
       '--test',
-      '--test-reporter=spec', '--test-reporter-destination=stdout',
+      '--test-reporter=tap', '--test-reporter-destination=stdout',
       '--test-reporter=junit', `--test-reporter-destination=${report}`,
       ...files,
     ],
