@@ -6,14 +6,13 @@
 // A report, not a gate. The seeded data is kept between runs in a folder of the system's temporary
 // directory (PHONE_BENCH_DIR); PHONE_BENCH_CREW and PHONE_BENCH_DAYS make a smaller history.
 import { spawn } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { buildBare } from './bare-page.mjs'
+import { chromiumPath, freePort, precompressedCopy } from './load-tools.mjs'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const repoDir = path.resolve(appDir, '..')
@@ -37,16 +36,6 @@ const THROTTLE = 4
 const FAST_4G = { offline: false, latency: 60 * 2.75, downloadThroughput: (9e6 / 8) * 0.9, uploadThroughput: (1.5e6 / 8) * 0.9 }
 const appKey = process.env.TALLIMO_APP_KEY ?? '7f3a9c2e5b1d4086a2c9e7b3f1d5a804'
 
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
 async function startServer(dataDir, h5) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -60,23 +49,6 @@ async function startServer(dataDir, h5) {
     await new Promise((r) => setTimeout(r, 100))
   }
   return { url, stop: async () => { child.kill(); await new Promise((r) => child.once('exit', r)) } }
-}
-
-function filesUnder(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
-}
-
-/** The bare page with the .br and .gz files our build writes beside its own, so both go out alike. */
-function precompressedCopy(from) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tallimo-phone-bare-'))
-  cpSync(from, dir, { recursive: true })
-  for (const file of filesUnder(dir)) {
-    if (!/\.(js|css|html|svg|json|ttf)$/.test(file) || statSync(file).size < 1024) continue
-    const data = readFileSync(file)
-    writeFileSync(`${file}.br`, brotliCompressSync(data))
-    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
-  }
-  return dir
 }
 
 // ---- the seeded leader ----
@@ -214,14 +186,6 @@ async function timedLoad(context, url, names) {
   } finally {
     await page.close()
   }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(path.join(dir, name))) return path.join(dir, name)
-  }
-  return null
 }
 
 const median = (v) => {

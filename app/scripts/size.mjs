@@ -9,15 +9,15 @@
 // Builds only what is missing; run the builds first to measure fresh code.
 // A report, not a gate. SIZE_SKIP_BROWSER=1 leaves the browser parts out, SIZE_SKIP_PHONE=1 the phone.
 import { spawn, spawnSync } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import http from 'node:http'
 import { createRequire } from 'node:module'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { gzipSync } from 'node:zlib'
 import { buildBare } from './bare-page.mjs'
+import { chromiumPath, filesUnder, freePort, precompressedCopy } from './load-tools.mjs'
 import { phoneBench } from './phone-bench.mjs'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -38,13 +38,6 @@ function ensureBuilt(marker, script) {
 }
 
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`.padStart(11)
-
-function filesUnder(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name)
-    return entry.isDirectory() ? filesUnder(full) : [full]
-  })
-}
 
 function h5Entry() {
   const html = readFileSync(path.join(h5Dir, 'index.html'), 'utf8')
@@ -90,16 +83,6 @@ const bareBodyH5 = path.join(bareBodyDir, 'dist/build/h5')
 const LOAD_GOAL = 1.5
 const LOADS = 7
 
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.json': 'application/json' }
 
 /** A plain static server: every file as built, no compression, no caching headers. */
@@ -142,27 +125,6 @@ async function ourServer(h5) {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
-}
-
-/** A copy of a build with the .br and .gz files our build writes beside it. */
-function precompressedCopy(from) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tallimo-size-h5-'))
-  cpSync(from, dir, { recursive: true })
-  for (const file of filesUnder(dir)) {
-    if (!/\.(js|css|html|svg|json|ttf)$/.test(file) || statSync(file).size < 1024) continue
-    const data = readFileSync(file)
-    writeFileSync(`${file}.br`, brotliCompressSync(data))
-    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
-  }
-  return dir
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(path.join(dir, name))) return path.join(dir, name)
-  }
-  return null
 }
 
 // Runs in the page before any of its own scripts and reports the moment (ms since the navigation
