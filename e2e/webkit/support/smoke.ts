@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import { allPagePaths } from '../../support/pages'
-import { baseURL, sleep, startPhone, until, type Phone } from './webkit'
+import { baseURL, phoneForFile, sleep, until, type Phone } from './webkit'
 
 // Every page of the app opens in WebKit without a script error and draws: its title bar's title or
 // its first text (signed out, most pages hand over to the sign-in page, which must draw instead).
@@ -18,19 +18,11 @@ const drawsFirst: Record<string, string> = {
 /** The smoke of every `share`-th page from `first` on, in one MiniBrowser: the files split the pages. */
 export function smokePages(first: number, share: number): void {
   let phone: Phone
-  before(async () => {
-    phone = await startPhone()
-  })
-  after(async () => {
-    await phone?.close()
-  })
+  phoneForFile((p) => (phone = p))
 
   for (const pagePath of allPagePaths().filter((_, i) => i % share === first)) {
     test(`opens ${pagePath}`, async () => {
       const { driver } = phone
-      // A fresh document for every page, as a phone opening a link has.
-      await driver.get(`${baseURL}/__e2e_blank`)
-      await driver.executeScript('localStorage.clear()')
       await driver.get(`${baseURL}/#/${pagePath}`)
       const shown = await until(`${pagePath} to draw`, async () => {
         const url = new URL(await driver.getCurrentUrl())

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import net from 'node:net'
+import { after, before, beforeEach } from 'node:test'
 import { Builder, By, error, type WebDriver, type WebElement } from 'selenium-webdriver'
 
 // One WebKitGTK MiniBrowser, driven through Debian's WebKitWebDriver. A driver takes one session at a
@@ -227,4 +228,23 @@ export async function startPhone(): Promise<Phone> {
     },
   }
   return phone
+}
+
+/**
+ * The file's MiniBrowser (node:test hooks): started before its first test, handed to `keep`, closed
+ * after its last. Every test starts on a fresh document with nothing stored, as a phone opening a link.
+ */
+export function phoneForFile(keep: (phone: Phone) => void): void {
+  let phone: Phone | undefined
+  before(async () => {
+    phone = await startPhone()
+    keep(phone)
+  })
+  after(async () => {
+    await phone?.close()
+  })
+  beforeEach(async () => {
+    await phone?.driver.get(`${baseURL}/__e2e_blank`)
+    await phone?.driver.executeScript('localStorage.clear()')
+  })
 }

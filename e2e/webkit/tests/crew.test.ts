@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, test } from 'node:test'
+import { test } from 'node:test'
 import { apiCall, ok } from '../../support/api'
 import { newUser, setupLeader, uniqueAccount } from '../../support/users'
 import { request, signInBrowser } from '../support/api'
-import { baseURL, startPhone, type Phone } from '../support/webkit'
+import { phoneForFile, type Phone } from '../support/webkit'
 
 // A crew's days on an iPhone: a leader records a crew member's day and sees it on the calendar, a
 // worker reads his month bill, and a newcomer joins a worksite by its worker card. The server's and
@@ -12,16 +12,7 @@ const TODAY = (process.env.E2E_CLOCK ?? '').slice(0, 10)
 if (!/^\d{4}-\d{2}-\d{2}$/.test(TODAY)) throw new Error('run these through webkit/run.mjs, which sets the clock')
 
 let phone: Phone
-before(async () => {
-  phone = await startPhone()
-})
-after(async () => {
-  await phone?.close()
-})
-beforeEach(async () => {
-  await phone.driver.get(`${baseURL}/__e2e_blank`)
-  await phone.driver.executeScript('localStorage.clear()')
-})
+phoneForFile((p) => (phone = p))
 
 test('a leader records a crew member’s day and sees it on the calendar and in the list', async () => {
   const leader = await setupLeader(request)

@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, test } from 'node:test'
+import { test } from 'node:test'
 import { newUser, uniqueAccount } from '../../support/users'
 import { request, signInBrowser } from '../support/api'
-import { baseURL, startPhone, type Phone } from '../support/webkit'
+import { phoneForFile, type Phone } from '../support/webkit'
 
 // A newcomer on an iPhone: the account form under store review, and the first-run setup.
 
 let phone: Phone
-before(async () => {
-  phone = await startPhone()
-})
-after(async () => {
-  await phone?.close()
-})
-beforeEach(async () => {
-  await phone.driver.get(`${baseURL}/__e2e_blank`)
-  await phone.driver.executeScript('localStorage.clear()')
-})
+phoneForFile((p) => (phone = p))
 
 test('a newcomer registers with the account form, signs in and reaches the home tab', async () => {
   const account = uniqueAccount('wk')
