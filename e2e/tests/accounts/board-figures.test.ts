@@ -1,16 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiCall, ok } from '../../support/api'
+import { today } from '../../support/clock'
 import { expect, test } from '../../support/fixtures'
 import { setupLeader, signInBrowser, type Leader } from '../../support/users'
 
 // The board's ring, tiles and colours, its way to the visual data, and the rows there of an hours
-// worksite and of piece work.
-
-/** The server's today: the day its clock put on the worksite it just made (the browser is set to it). */
-async function serverToday(request: APIRequestContext, leader: Leader, projectId: number): Promise<string> {
-  const site = await ok(apiCall<{ createTime: string }>(request, 'project/basicInfo', {}, leader.token, { projectId }), 'basicInfo')
-  return site.createTime.slice(0, 10)
-}
+// worksite and of piece work. The day is a leap day, on the server and in the browser alike.
+test.use({ now: '2028-02-29T10:00:00+08:00' })
 
 async function addCrew(request: APIRequestContext, leader: Leader, projectId: number, workerName: string): Promise<number> {
   const info = await ok(
@@ -43,7 +39,7 @@ const box = (page: Page, title: string) => page.locator('.tb__box').filter({ has
 test('the board\'s ring is drawn in the app\'s blue under its own caption; empty tiles read 0 and "暂无数据"', async ({ page, request }) => {
   const leader = await setupLeader(request)
   const pid = leader.projectId
-  const day = await serverToday(request, leader, pid)
+  const day = today()
   const a = await addCrew(request, leader, pid, '张三')
   await record(request, leader, pid, a, day, { work: 1 })
   const onSite = (await ok(apiCall<{ total: number }>(request, 'project/worker/curAllList', { projectId: pid, status: 1 }, leader.token), 'curAllList')).total
@@ -53,7 +49,6 @@ test('the board\'s ring is drawn in the app\'s blue under its own caption; empty
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) consoleErrors.push(m.text())
   })
-  await page.clock.setFixedTime(new Date(`${day}T10:00:00+08:00`))
   await signInBrowser(page, leader)
   await page.goto('/#/pages/index')
   await page.locator('.home__tile').filter({ hasText: '工地看板' }).click()
@@ -88,13 +83,12 @@ test('the visual data of an hours worksite count its hours, and piece work its p
   const leader = await setupLeader(request)
   const site = await ok(apiCall<{ projectId: number }>(request, 'project/add', { projectName: '小时工地', userRole: 1, settleType: 20, isDefault: 0 }, leader.token), 'project/add')
   const pid = site.projectId
-  const day = await serverToday(request, leader, pid)
+  const day = today()
   const a = await addCrew(request, leader, pid, '钟点工甲')
   const b = await addCrew(request, leader, pid, '包工乙')
   await record(request, leader, pid, a, day, { time: 8, overSettleType: 20, overTime: 1.5 })
   await record(request, leader, pid, b, day, { recordType: 2, price: 300 })
 
-  await page.clock.setFixedTime(new Date(`${day}T10:00:00+08:00`))
   await signInBrowser(page, leader)
   await page.goto(`/#/pages_sub/total/worksite?projectId=${pid}`)
   const rows = page.locator('.ca__row')
