@@ -29,42 +29,44 @@ function idcard(seq: number): string {
   return first17 + '10X98765432'[sum % 11]
 }
 
-test('the CV of a user who never said his sex reads his trade alone; a head count shows only with its number', async ({ page, request }) => {
-  const seeker = await setupLeader(request)
-  const viewer = await setupLeader(request)
-  const trade = await firstTrade(request, seeker)
-  const save = (headCount: number) =>
-    ok(
-      apiCall(
-        request,
-        'user/updateBasicInfo',
-        { subJobCategoryId: trade.jobCategoryId, jobCategoryId: trade.pCategoryId, jobConfigIntro: [{ jobConfigId: headCount, name: '队伍人数', type: 6 }] },
-        seeker.token,
-      ),
-      'profile',
-    )
-  await save(0)
-  // His online label reads the day he was last on, as the public face gives it; two days later it is 三日内.
-  const face = await ok(apiCall<{ lastLoginTime: string }>(request, 'user/basicInfo', {}, viewer.token, { userId: seeker.userId }), 'public face')
-  expect(face.lastLoginTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-  const twoDaysOn = new Date(`${face.lastLoginTime}T12:00:00+08:00`)
-  twoDaysOn.setUTCDate(twoDaysOn.getUTCDate() + 2)
-  await page.clock.setFixedTime(twoDaysOn)
+test.describe('on the last day of a year', () => {
+  test.use({ now: '2027-12-31T12:00:00+08:00' })
 
-  await signInBrowser(page, viewer)
-  await page.goto(`/#/pages/job/resume?userId=${seeker.userId}`)
-  await expect(page.getByText('应聘人简历')).toBeVisible()
-  const head = page.locator('.cv__who')
-  await expect(head.locator('.cv__line').first()).toHaveText(trade.name)
-  await expect(head).not.toContainText('男')
-  await expect(head).not.toContainText('女')
-  await expect(head).toContainText('三日内')
-  await expect(page.locator('.cv__chip')).toHaveCount(0)
-  await page.screenshot({ path: test.info().outputPath('cv-no-sex.png') })
+  test('the CV of a user who never said his sex reads his trade alone; a head count shows only with its number', async ({ page, request }) => {
+    const seeker = await setupLeader(request)
+    const viewer = await setupLeader(request)
+    const trade = await firstTrade(request, seeker)
+    const save = (headCount: number) =>
+      ok(
+        apiCall(
+          request,
+          'user/updateBasicInfo',
+          { subJobCategoryId: trade.jobCategoryId, jobCategoryId: trade.pCategoryId, jobConfigIntro: [{ jobConfigId: headCount, name: '队伍人数', type: 6 }] },
+          seeker.token,
+        ),
+        'profile',
+      )
+    await save(0)
+    // His online label reads the day he was last on, as the public face gives it; two days later it is 三日内.
+    const face = await ok(apiCall<{ lastLoginTime: string }>(request, 'user/basicInfo', {}, viewer.token, { userId: seeker.userId }), 'public face')
+    expect(face.lastLoginTime).toBe('2027-12-31')
+    await page.clock.setFixedTime(new Date('2028-01-02T12:00:00+08:00'))
 
-  await save(12)
-  await page.reload()
-  await expect(page.locator('.cv__chip')).toHaveText(['队伍人数12人'])
+    await signInBrowser(page, viewer)
+    await page.goto(`/#/pages/job/resume?userId=${seeker.userId}`)
+    await expect(page.getByText('应聘人简历')).toBeVisible()
+    const head = page.locator('.cv__who')
+    await expect(head.locator('.cv__line').first()).toHaveText(trade.name)
+    await expect(head).not.toContainText('男')
+    await expect(head).not.toContainText('女')
+    await expect(head).toContainText('三日内')
+    await expect(page.locator('.cv__chip')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('cv-no-sex.png') })
+
+    await save(12)
+    await page.reload()
+    await expect(page.locator('.cv__chip')).toHaveText(['队伍人数12人'])
+  })
 })
 
 test('someone else’s own-job page says the post is not his and offers no edit', async ({ page, request }) => {
