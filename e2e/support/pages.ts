@@ -67,3 +67,20 @@ export function allPagePaths(source = readFileSync(pagesJson, 'utf8')): string[]
   )
   return [...main, ...subs]
 }
+
+/**
+ * Pages whose first drawing is not a title bar or a text, with a CSS selector of what they draw: the
+ * two agreements are a web view, the web view opened with no address is an empty box, and the
+ * contest notice page shows nothing.
+ */
+export const drawsFirst: Record<string, string> = {
+  'pages/yinsi': 'iframe',
+  'pages/yonghu': 'iframe',
+  'pages/webview': 'uni-page-body .empty',
+  'pages_sub/invite/prizemodal': 'uni-page-body',
+}
+
+/** The page a signed-out browser shows at this address ("https://…/#/pages/x?a=1" → "pages/x"). */
+export function shownPage(url: string): string {
+  return new URL(url).hash.replace(/^#\/?/, '').split('?')[0] || 'pages/login'
+}

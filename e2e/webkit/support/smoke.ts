@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { allPagePaths } from '../../support/pages'
+import { allPagePaths, drawsFirst, shownPage } from '../../support/pages'
 import { baseURL, phoneForFile, sleep, until, type Phone } from './webkit'
 
 // Every page of the app opens in WebKit without a script error and draws: its title bar's title or
 // its first text (signed out, most pages hand over to the sign-in page, which must draw instead).
-
-// Pages whose first drawing is not a text: the agreements are a web view, the web view opened with no
-// address an empty box, and the contest notice page shows nothing.
-const drawsFirst: Record<string, string> = {
-  'pages/yinsi': 'iframe',
-  'pages/yonghu': 'iframe',
-  'pages/webview': 'uni-page-body .empty',
-  'pages_sub/invite/prizemodal': 'uni-page-body',
-}
 
 /** The smoke of every `share`-th page from `first` on, in one MiniBrowser: the files split the pages. */
 export function smokePages(first: number, share: number): void {
@@ -25,8 +16,7 @@ export function smokePages(first: number, share: number): void {
       const { driver } = phone
       await driver.get(`${baseURL}/#/${pagePath}`)
       const shown = await until(`${pagePath} to draw`, async () => {
-        const url = new URL(await driver.getCurrentUrl())
-        const at = url.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/login'
+        const at = shownPage(await driver.getCurrentUrl())
         const drawn = await driver.executeScript<boolean>(
           `const [own] = arguments
            if (document.querySelector('.ps--cover')) return false
