@@ -7,7 +7,7 @@ import { joinAsWorker, setupLeader, signInBrowser, type Leader, type TestUser } 
 // and is offered no change the server would refuse. His own records stay his to change.
 
 const DAY = '2026-03-02'
-const CLOCK = new Date('2026-03-05T10:00:00+08:00')
+test.use({ now: '2026-03-05T10:00:00+08:00' })
 
 async function paymentId(request: APIRequestContext, who: TestUser, projectId: number, remark: string): Promise<number> {
   const list = await ok(apiCall<{ items: { accountRecordId: number }[] }>(request, 'accontRecord/list', { projectId, keyword: remark, start: -1 }, who.token), 'accontRecord/list')
@@ -41,7 +41,6 @@ async function visit(page: Page, path: string): Promise<void> {
 }
 
 async function open(page: Page, user: TestUser, path: string): Promise<void> {
-  await page.clock.setFixedTime(CLOCK)
   await signInBrowser(page, user)
   await visit(page, path)
 }

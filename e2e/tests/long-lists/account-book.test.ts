@@ -6,6 +6,8 @@ import { type Leader, setupLeader, signInBrowser } from '../../support/users'
 // A worksite with a long history: its account book shows the first rows and the totals at once,
 // draws only what is near the screen, scrolls to the oldest record and keeps its cache small.
 
+test.use({ now: '2024-04-20T10:00:00+08:00' })
+
 const CREW = 30
 const DAYS = 100 // 3000 payments
 const PRICE = 10
@@ -39,7 +41,6 @@ test('the account book of a long history shows its first rows and totals at once
   const first = whole.items[0]
   const last = whole.items[whole.items.length - 1]
 
-  await page.clock.setFixedTime(new Date('2024-04-20T10:00:00+08:00'))
   await signInBrowser(page, leader)
   await page.goto('/#/pages/index')
   await expect(page.locator('.home__name')).toHaveText('体验工地')

@@ -5,6 +5,9 @@ import { setupLeader, signInBrowser } from '../../support/users'
 // A big crew on the day page: the grid comes in blocks as it scrolls, keeps its tools after the
 // last member, and "全选" ticks the whole crew, also the members not drawn yet.
 
+// A quiet Monday with nobody recorded yet: the whole crew (and the leader) can be recorded.
+test.use({ now: '2024-03-04T08:00:00+08:00' })
+
 const CREW = 150
 
 test('the day page of a big crew draws its grid as it scrolls and ticks the whole crew at once', async ({ page, request }) => {
@@ -14,8 +17,6 @@ test('the day page of a big crew draws its grid as it scrolls and ticks the whol
   for (const workerName of names) {
     await ok(apiCall(request, 'project/worker/formAdd', { projectId: leader.projectId, workerName, workPrice: 300, timePrice: 50 }, leader.token), 'formAdd')
   }
-  // A quiet Monday with nobody recorded yet: the whole crew (and the leader) can be recorded.
-  await page.clock.setFixedTime(new Date('2024-03-04T08:00:00+08:00'))
   await signInBrowser(page, leader)
   await page.goto('/#/pages/index')
   await expect(page.locator('.home__name')).toHaveText('体验工地')

@@ -6,7 +6,7 @@ import { setupLeader, signInBrowser, type Leader } from '../../support/users'
 // Money figures the pages show are the server's: the attendance sheet's loan total and each work
 // statistics row's wage, on a month whose last day is a leap day.
 
-const CLOCK = new Date('2024-03-04T10:00:00+08:00')
+test.use({ now: '2024-03-04T10:00:00+08:00' })
 
 async function addCrew(request: APIRequestContext, leader: Leader, workerName: string, workPrice: number, timePrice: number) {
   const info = await ok(
@@ -33,7 +33,6 @@ test('the attendance sheet shows the month\'s loans as the server sums them, the
   await pay(request, leader, pw.projectWorkerId, 0.2, '2024-02-29')
   await pay(request, leader, pw.projectWorkerId, 100, '2024-03-01')
 
-  await page.clock.setFixedTime(CLOCK)
   await signInBrowser(page, leader)
   await page.goto(`/#/pages_sub/salarytotal/detail?recordTime=2024-02&projectWorkerId=${pw.projectWorkerId}&projectId=${leader.projectId}&projectName=${encodeURIComponent('体验工地')}&workerName=${encodeURIComponent('张三')}`)
   const loans = page.locator('.sh__total').filter({ hasText: '合计借支' })
@@ -48,7 +47,6 @@ test('each work statistics row shows the wage the server works out for it', asyn
   await work(request, leader, pw.projectWorkerId, '2024-02-28', { work: 0.5 })
   await work(request, leader, pw.projectWorkerId, '2024-02-29', { overSettleType: 20, overTime: 1.5 })
 
-  await page.clock.setFixedTime(CLOCK)
   await signInBrowser(page, leader)
   await page.goto(`/#/pages_sub/recordwork/total?projectWorkerId=${pw.projectWorkerId}&workerId=${pw.workerId}&workmate=${encodeURIComponent('李四')}&projectId=${leader.projectId}`)
   // All time (the first tab): 0.5 × 333.33 to the fen; 333.33 + 1.5 h × 41.5.
