@@ -30,3 +30,19 @@ export async function signInBrowser(phone: Phone, user: TestUser | SessionUser):
     ],
   )
 }
+
+/**
+ * On the open sign-in page: registers the account with the account form, then signs in with it
+ * from the sign-in tab, which holds the account just registered.
+ */
+export async function registerAndSignIn(phone: Phone, account: string, password = 'pw-123456'): Promise<void> {
+  await phone.tap('注册')
+  await phone.type('请输入账号', account)
+  await phone.type('请输入密码', password)
+  await phone.type('请再次输入密码', password)
+  await phone.tap('我已阅读并同意')
+  await phone.tapCss('.submit')
+  await phone.seeText('注册成功')
+  await phone.type('请输入密码', password)
+  await phone.tapCss('.submit')
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { apiCall, ok } from '../../support/api'
 import { newUser, setupLeader, uniqueAccount } from '../../support/users'
-import { request, signInBrowser } from '../support/api'
+import { registerAndSignIn, request, signInBrowser } from '../support/api'
 import { phoneForFile, type Phone } from '../support/webkit'
 
 // A crew's days on an iPhone: a leader records a crew member's day and sees it on the calendar, a
@@ -57,15 +57,7 @@ test('a newcomer opens a worker card, registers, and joins the worksite as a wor
   const { inviteToken } = await ok(apiCall<{ inviteToken: string }>(request, 'project/worker/inviteToken', { projectId: leader.projectId, type: 2 }, leader.token), 'inviteToken')
   const account = uniqueAccount('wkj')
   await phone.open(`/#/pages/login?projectId=${leader.projectId}&type=2&inviteToken=${encodeURIComponent(inviteToken)}`)
-  await phone.tap('注册')
-  await phone.type('请输入账号', account)
-  await phone.type('请输入密码', 'pw-123456')
-  await phone.type('请再次输入密码', 'pw-123456')
-  await phone.tap('我已阅读并同意')
-  await phone.tapCss('.submit')
-  await phone.seeText('注册成功')
-  await phone.type('请输入密码', 'pw-123456')
-  await phone.tapCss('.submit')
+  await registerAndSignIn(phone, account)
   await phone.atUrl(/pages\/invite\?.*inviteToken=/)
   await phone.seeText('邀请信息')
   await phone.type('请输入真实姓名', '王五')

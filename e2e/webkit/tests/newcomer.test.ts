@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { newUser, uniqueAccount } from '../../support/users'
-import { request, signInBrowser } from '../support/api'
+import { registerAndSignIn, request, signInBrowser } from '../support/api'
 import { phoneForFile, type Phone } from '../support/webkit'
 
 // A newcomer on an iPhone: the account form under store review, and the first-run setup.
@@ -13,16 +13,7 @@ test('a newcomer registers with the account form, signs in and reaches the home 
   const account = uniqueAccount('wk')
   await phone.open('/#/pages/login')
   await phone.seeText('我已阅读并同意')
-  await phone.tap('注册')
-  await phone.type('请输入账号', account)
-  await phone.type('请输入密码', 'pw-123456')
-  await phone.type('请再次输入密码', 'pw-123456')
-  await phone.tap('我已阅读并同意')
-  await phone.tapCss('.submit')
-  await phone.seeText('注册成功')
-  // The sign-in tab holds the account just registered.
-  await phone.type('请输入密码', 'pw-123456')
-  await phone.tapCss('.submit')
+  await registerAndSignIn(phone, account)
   await phone.atUrl(/#\/pages\/index/)
   // Under store review the account is set up at once, with its starter worksite.
   await phone.seeText('体验工地', 20_000)
