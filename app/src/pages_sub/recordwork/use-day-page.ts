@@ -1,4 +1,4 @@
-import type { IdInput, Project, RecordableWorkerRow, SettleType, WorkRecord } from '@tallimo/contract'
+import type { IdInput, RecordableWorkerRow, SettleType, WorkRecord } from '@tallimo/contract'
 import { onHide, onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { computed, reactive, ref } from 'vue'
 import { $api } from '@/api'
@@ -6,6 +6,7 @@ import { on, type AppEvents, type CalendarPick } from '@/common/events'
 import { useLatest } from '@/common/latest'
 import { navTo } from '@/common/nav'
 import { $session } from '@/common/session'
+import { storedProject } from '@/common/stored-project'
 import { $tools } from '@/common/tools'
 import type { AddTarget } from '@/components/recordworkadd/recordworkadd.logic'
 import { CURRENT_DAYS_KEY, cachedCells, daysInMonth } from './calendar.logic'
@@ -25,16 +26,11 @@ export interface DaySite {
 
 export type PageQuery = Record<string, string | undefined> | undefined
 
-function storedProject(): Project | null {
-  const p: unknown = uni.getStorageSync('project')
-  return typeof p === 'object' && p !== null && 'projectId' in p ? (p as Project) : null
-}
-
 /** The worksite id of the query, or the stored default's when the query has none. */
 export function siteIdOf(queryProjectId: string | undefined): string | null {
   const fromQuery = queryProjectId === undefined ? '' : decodeURIComponent(queryProjectId).trim()
   if (fromQuery !== '' && fromQuery !== 'undefined' && fromQuery !== 'null') return fromQuery
-  const stored = storedProject()
+  const stored = storedProject(uni.getStorageSync('project'))
   return stored === null ? null : String(stored.projectId)
 }
 
@@ -54,7 +50,7 @@ export function useDaySite(): (projectId: IdInput) => Promise<DaySite | null> {
     asked = projectId
     const p = await info.load()
     if (p !== undefined && p !== null) return { projectId: String(projectId), projectName: p.projectName, settleType: p.settleType, role: p.userRole }
-    const stored = storedProject()
+    const stored = storedProject(uni.getStorageSync('project'))
     if (stored === null || String(stored.projectId) !== String(projectId)) return null
     return { projectId: String(projectId), projectName: stored.projectName, settleType: stored.settleType, role: stored.userRole ?? uni.getStorageSync('role') }
   }
