@@ -82,7 +82,6 @@ export function createDayPage(opts: DayPageOptions) {
   const projectId = ref<string | null>(null)
   const date = ref($tools.getCurrentDate())
   const isloding = ref(true)
-  const popupOpen = ref(false)
   const popup = reactive<AddTarget>({ show: false, projectId: '', workerId: [], type: 0, date: date.value, role: '' })
   const hours = computed(() => popup.type === 1)
   const calendarRef = ref<DayCalendar | null>(null)
@@ -151,7 +150,7 @@ export function createDayPage(opts: DayPageOptions) {
 
   function show(): void {
     visible = true
-    if (popupOpen.value) return
+    if (popup.show) return
     if (!shownBefore) {
       shownBefore = true
       void loadList()
@@ -175,10 +174,9 @@ export function createDayPage(opts: DayPageOptions) {
       void reloadCrew()
     }),
     on('closePop', (result) => {
-      if (!visible || !popupOpen.value) return
+      if (!visible || !popup.show) return
       opts.popupClosed?.(result)
       popup.show = false
-      popupOpen.value = false
       if (result.is_submit) void reloadMonth().then(reloadCrew).then(loadList)
     }),
   ]
@@ -191,7 +189,6 @@ export function createDayPage(opts: DayPageOptions) {
     }
     popup.date = date.value
     popup.show = true
-    popupOpen.value = true
   }
 
   function openRecord(r: WorkRecord): void {
