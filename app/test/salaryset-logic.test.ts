@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { footerLabel, formUrl, settleTypeOf, storedProject, wageLine } from '@/pages_sub/salaryset/index.logic'
+import { storedProject } from '@/common/stored-project'
+import { footerLabel, formUrl, settleTypeOf, wageLine } from '@/pages_sub/salaryset/index.logic'
 import { canSetOwnWage, chosenFields, ownFields, parseChosen, partialFailure, salaryOf, wageFields, wageValues } from '@/pages_sub/salaryset/set.logic'
 
 const row = (projectWorkerId: number, workerName: string, checked: boolean) => ({

@@ -128,20 +128,24 @@ export function missingInput(form: AddForm, kind: WorksiteKind): string | null {
   return null
 }
 
-export interface RecordBody {
-  projectId: IdInput
-  projectWorkerIds: IdInput[]
-  recordType: RecordType
+/** The form's part of a record's body, the same for a new record and a change. */
+interface RecordFields {
   imgs: string[]
   remark: string
-  recordTime?: string
-  preDate?: string[]
   overSettleType?: OverSettleType
   work?: Amount
   time?: Amount
   overWork?: Amount | null
   overTime?: Amount | null
   price?: string
+}
+
+export interface RecordBody extends RecordFields {
+  projectId: IdInput
+  projectWorkerIds: IdInput[]
+  recordType: RecordType
+  recordTime?: string
+  preDate?: string[]
 }
 
 /** The addresses of the photos uploaded, in the order shown; a failed one is not sent. */
@@ -201,16 +205,8 @@ export function targetKey(target: Pick<AddTarget, 'projectId' | 'workerId' | 'da
 }
 
 /** The body of `remark.update` from the record edit page, which keeps the popup's form. */
-export interface UpdateBody {
+export interface UpdateBody extends RecordFields {
   workRecordId: IdInput
-  imgs: string[]
-  remark: string
-  overSettleType?: OverSettleType
-  work?: Amount
-  time?: Amount
-  overWork?: Amount | null
-  overTime?: Amount | null
-  price?: string
 }
 
 /**

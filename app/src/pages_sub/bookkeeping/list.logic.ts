@@ -1,4 +1,4 @@
-import type { AccountItem, AccountRecord, Id } from '@tallimo/contract'
+import type { AccountItem, AccountRecord, BookkeepingListBody, Id, Wire } from '@tallimo/contract'
 
 // The account kinds and how the record lists show a record; shared by the account book, the
 // record list and the `list` component.
@@ -113,7 +113,7 @@ export interface ListQuery {
 }
 
 /** The body of one page of the record list, or null when the type loads nothing. */
-export function listBody(q: ListQuery, start: number, today: string): Record<string, unknown> | null {
+export function listBody(q: ListQuery, start: number, today: string): Wire<BookkeepingListBody> | null {
   const page = { start, count: TODAY_PAGE_SIZE }
   if (q.type === 1) return { projectId: q.projectId, keyword: '', recordStartTime: today, recordEndTime: today, ...page }
   if (q.type === 2) return { projectId: q.projectId, keyword: '', ...page }

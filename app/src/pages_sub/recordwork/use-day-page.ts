@@ -1,4 +1,4 @@
-import type { IdInput, Project, RecordableWorkerRow, SettleType, WorkRecord } from '@tallimo/contract'
+import type { IdInput, RecordableWorkerRow, SettleType, WorkRecord } from '@tallimo/contract'
 import { onHide, onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { computed, reactive, ref } from 'vue'
 import { $api } from '@/api'
@@ -6,6 +6,7 @@ import { on, type AppEvents, type CalendarPick } from '@/common/events'
 import { useLatest } from '@/common/latest'
 import { navTo } from '@/common/nav'
 import { $session } from '@/common/session'
+import { storedProject } from '@/common/stored-project'
 import { $tools } from '@/common/tools'
 import type { AddTarget } from '@/components/recordworkadd/recordworkadd.logic'
 import { CURRENT_DAYS_KEY, cachedCells, daysInMonth } from './calendar.logic'
@@ -25,16 +26,11 @@ export interface DaySite {
 
 export type PageQuery = Record<string, string | undefined> | undefined
 
-function storedProject(): Project | null {
-  const p: unknown = uni.getStorageSync('project')
-  return typeof p === 'object' && p !== null && 'projectId' in p ? (p as Project) : null
-}
-
 /** The worksite id of the query, or the stored default's when the query has none. */
 export function siteIdOf(queryProjectId: string | undefined): string | null {
   const fromQuery = queryProjectId === undefined ? '' : decodeURIComponent(queryProjectId).trim()
   if (fromQuery !== '' && fromQuery !== 'undefined' && fromQuery !== 'null') return fromQuery
-  const stored = storedProject()
+  const stored = storedProject(uni.getStorageSync('project'))
   return stored === null ? null : String(stored.projectId)
 }
 
@@ -54,7 +50,7 @@ export function useDaySite(): (projectId: IdInput) => Promise<DaySite | null> {
     asked = projectId
     const p = await info.load()
     if (p !== undefined && p !== null) return { projectId: String(projectId), projectName: p.projectName, settleType: p.settleType, role: p.userRole }
-    const stored = storedProject()
+    const stored = storedProject(uni.getStorageSync('project'))
     if (stored === null || String(stored.projectId) !== String(projectId)) return null
     return { projectId: String(projectId), projectName: stored.projectName, settleType: stored.settleType, role: stored.userRole ?? uni.getStorageSync('role') }
   }
@@ -86,7 +82,6 @@ export function createDayPage(opts: DayPageOptions) {
   const projectId = ref<string | null>(null)
   const date = ref($tools.getCurrentDate())
   const isloding = ref(true)
-  const popupOpen = ref(false)
   const popup = reactive<AddTarget>({ show: false, projectId: '', workerId: [], type: 0, date: date.value, role: '' })
   const hours = computed(() => popup.type === 1)
   const calendarRef = ref<DayCalendar | null>(null)
@@ -155,7 +150,7 @@ export function createDayPage(opts: DayPageOptions) {
 
   function show(): void {
     visible = true
-    if (popupOpen.value) return
+    if (popup.show) return
     if (!shownBefore) {
       shownBefore = true
       void loadList()
@@ -179,10 +174,9 @@ export function createDayPage(opts: DayPageOptions) {
       void reloadCrew()
     }),
     on('closePop', (result) => {
-      if (!visible || !popupOpen.value) return
+      if (!visible || !popup.show) return
       opts.popupClosed?.(result)
       popup.show = false
-      popupOpen.value = false
       if (result.is_submit) void reloadMonth().then(reloadCrew).then(loadList)
     }),
   ]
@@ -195,7 +189,6 @@ export function createDayPage(opts: DayPageOptions) {
     }
     popup.date = date.value
     popup.show = true
-    popupOpen.value = true
   }
 
   function openRecord(r: WorkRecord): void {

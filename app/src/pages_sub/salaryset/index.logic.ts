@@ -8,11 +8,6 @@ export const SALARY_PAGE_SIZE = 15
 /** 1 "已设" (standard set, shown first), 0 "未设". */
 export type SalaryTab = 0 | 1
 
-/** The stored default worksite (written by the home tab), or null when there is none. */
-export function storedProject(value: unknown): Project | null {
-  return typeof value === 'object' && value !== null && 'projectId' in value ? (value as Project) : null
-}
-
 /** 20 for an hours worksite, else 10 (wages by work units). */
 export function settleTypeOf(project: Pick<Project, 'settleType'> | null): SettleType {
   return Number(project?.settleType) === 20 ? 20 : 10

@@ -1,4 +1,5 @@
 import type { MonthTotals } from '@tallimo/contract'
+import { storedProject } from '@/common/stored-project'
 import { diffFixed2, showShort } from '@/common/money'
 import { substr2 } from './bill.logic'
 
@@ -104,9 +105,8 @@ export function rowsOfYear(rows: readonly MonthRow[], year: string | number): Mo
  * the stored worksite is another or has no role.
  */
 export function storedRoleOf(projectId: string, stored: unknown, storedRole: unknown): 1 | 2 | null {
-  if (typeof stored !== 'object' || stored === null || !('projectId' in stored)) return null
-  if (String((stored as { projectId: unknown }).projectId) !== projectId || projectId === '') return null
-  const own: unknown = (stored as { userRole?: unknown }).userRole
-  const role = Number(own ?? storedRole)
+  const project = storedProject(stored)
+  if (project === null || String(project.projectId) !== projectId || projectId === '') return null
+  const role = Number(project.userRole ?? storedRole)
   return role === 1 || role === 2 ? role : null
 }
