@@ -120,6 +120,6 @@ export async function findRecordRef(db: Db, workRecordId: number): Promise<Recor
 }
 
 /** The first name given: a crew book name, else a user name, else the stand-in. */
-export function nameOr(...names: (string | null)[]): string {
-  return names.find((n) => n !== null && n !== '') ?? ''
+export function nameOr(...names: (string | null | undefined)[]): string {
+  return names.find((n) => typeof n === 'string' && n !== '') ?? ''
 }
