@@ -349,7 +349,6 @@ export async function addFromBook(db: Db, userId: number, projectId: number, wor
   })
 }
 
-/** Sets crew members (by person) on or off the job; the owner's own record is never moved. */
 /**
  * Moves crew members off or back on the job (the owner stays on). False, with nothing changed, when
  * one of them is not on the worksite's crew.
