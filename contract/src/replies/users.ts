@@ -36,7 +36,7 @@ const publicFields = {
   /** His position rounded to about a district. */
   lat: Nullable(Num()),
   lon: Nullable(Num()),
-    /** On another user's face the date only ("YYYY-MM-DD"): what his online label reads, not when he was on. */
+  /** On another user's face the date only ("YYYY-MM-DD"): what his online label reads, not when he was on. */
   lastLoginTime: Text(),
 }
 
