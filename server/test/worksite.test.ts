@@ -157,7 +157,7 @@ describe('the list', () => {
     const m = await requireMember(app.db, u.userId, site.projectId)
     await app.db.updateTable('projectWorkers').set({ isOwner: 0, workPrice: 30000 }).where('projectWorkerId', '=', m.projectWorkerId).execute()
     const now = nowText()
-    const base = { projectId: site.projectId, projectWorkerId: m.projectWorkerId, recordTime: '2024-01-02', recordUserId: u.userId, curRecordUserId: u.userId, recordType: 1, curPrice: 0, createTime: now, updateTime: now }
+    const base = { projectId: site.projectId, projectWorkerId: m.projectWorkerId, recordTime: '2024-01-02', recordUserId: u.userId, curRecordUserId: u.userId, recordType: 1 as const, curPrice: 0, createTime: now, updateTime: now }
     await app.db.insertInto('workRecords').values([{ ...base, side: 1, curWork: 100 }, { ...base, side: 2, curWork: 50 }]).execute()
     const row = (await list(u, 1)).items.find((r) => r.projectId === site.projectId)
     expect(row).toMatchObject({ totalWork: 1, totalSalary: 300 })
