@@ -40,9 +40,6 @@ const publicFields = {
   lastLoginTime: Text(),
 }
 
-/** Another user's profile: what the jobs board and the CV pages show of him. */
-export const PublicProfileReply = Type.Object(publicFields)
-
 /**
  * `user.basicInfo`: the user's own profile, whole, or another user's public face; the fields below the
  * public ones come only with the own profile.
