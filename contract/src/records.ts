@@ -13,14 +13,13 @@ import type {
 } from './replies/crew'
 import type {
   ProjectWorkerTotalsRowReply,
-  ComparedFiguresReply,
   WorkRecordErrorNoticeReply,
   WorkRecordErrorReply,
 } from './replies/crew-book'
 import type { DayTotals as DayTotalsSchema, MonthTotals as MonthTotalsSchema, PeriodTotals as PeriodTotalsSchema } from './replies/figures'
 import type { AddressInfoReply, UpdateInfoReply, UploadTicketReply, VoiceClipsReply } from './replies/other'
 import type { AdvantageTagReply } from './replies/profile'
-import type { AuditVersionReply, ConfigEntriesReply, ProfileReply, PublicProfileReply, SessionUserReply } from './replies/users'
+import type { AuditVersionReply, ConfigEntriesReply, ProfileReply, SessionUserReply } from './replies/users'
 import type { ProjectListRowReply, ProjectReply } from './replies/worksites'
 import type { StatScopeBody, Wire } from './schemas'
 
@@ -81,8 +80,6 @@ export type SessionUser = Static<typeof SessionUserReply>
 export type AdvantageTag = Pick<Static<typeof AdvantageTagReply>, 'jobConfigId' | 'name' | 'type'> & { keyName?: string }
 /** A profile as `user.basicInfo` answers it: the own one has the fields past the public face too. */
 export type UserProfile = Static<typeof ProfileReply>
-/** Another user's profile as the jobs board and the CV pages see it. */
-export type PublicProfile = Static<typeof PublicProfileReply>
 /** The address of a coordinate; cached under the storage key `location`. */
 export type AddressInfo = Static<typeof AddressInfoReply>
 
@@ -107,11 +104,6 @@ export type OwedWageRow = Static<typeof OwedWagesReply>['items'][number]
 export type WorkRecord = Static<typeof WorkRecordReply>
 /** The comparison of a leader's and a worker's record of one day. */
 export type WorkRecordError = Static<typeof WorkRecordErrorReply>
-/**
- * Both records' current figures beside the work and overtime of a comparison, so that a deviation in
- * any of them shows, and which side changed its record last (1 the leader's, 2 the worker's).
- */
-export type ComparedFigures = Static<typeof ComparedFiguresReply>
 /** One entry of the reply to `remark.add` / `remark.addPre`. */
 export type WorkRecordMade = Static<typeof WorkRecordsMadeReply>[number]
 export type WorkRecordErrorNotice = Static<typeof WorkRecordErrorNoticeReply>

@@ -333,6 +333,39 @@ const VIEWS: View[] = [
     },
   },
   {
+    name: 'record list',
+    scopes: ['A', 'B'],
+    sides: ['leader', 'worker'],
+    read: async (who, s, side) => {
+      const page = await ok<{ items: (WorkRow & { wage: number })[] }>(who, 'workRecord/list', { projectId: site[s as 'A'], projectWorkerIds: [pw[s as 'A']], ...YEAR, start: -1, ...asked(side) })
+      const day = page.items.filter((r) => r.recordType !== 2)
+      return {
+        work: sum(day, (r) => r.curWork),
+        overWork: sum(day, (r) => r.curOverWork),
+        time: sum(day, (r) => r.curTime),
+        overTime: sum(day, (r) => r.curOverTime),
+        piece: sum(page.items.filter((r) => r.recordType === 2), (r) => r.curPrice),
+        wage: sum(page.items, (r) => r.wage),
+      }
+    },
+  },
+  {
+    name: 'owed wages before a payment',
+    keyless: true,
+    scopes: ['A', 'B'],
+    sides: ['leader'],
+    read: async (who, s) => {
+      const { items } = await ok<{ items: { totalWork: number; workPrice: number; totalTime: number; timePrice: number; totalPrice: number; settleTotalSalary: number }[] }>(
+        who,
+        'project/worker/inManagerProject',
+        [pw[s as 'A']],
+      )
+      const [o] = items
+      const wage = o.totalWork * o.workPrice + o.totalTime * o.timePrice + o.totalPrice
+      return { piece: o.totalPrice, wage, paid: o.settleTotalSalary, left: wage - o.settleTotalSalary }
+    },
+  },
+  {
     name: 'account book',
     scopes: ['A', 'B'],
     sides: ['leader', 'worker'],

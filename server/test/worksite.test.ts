@@ -150,6 +150,18 @@ describe('the list', () => {
     const again = await list(u, 1)
     expect(again.items[0]).toMatchObject({ projectId: oldest, totalWork: 1.5, totalTime: 2, totalSalary: 450 + 100 + 123.45, totalSettleSalary: 1000 })
   })
+
+  it('reads the creator the leader\'s book even where his crew entry carries no owner flag', async () => {
+    const u = await signIn(app)
+    const site = await addSite(u, '旧工地', { isDefault: 0 })
+    const m = await requireMember(app.db, u.userId, site.projectId)
+    await app.db.updateTable('projectWorkers').set({ isOwner: 0, workPrice: 30000 }).where('projectWorkerId', '=', m.projectWorkerId).execute()
+    const now = nowText()
+    const base = { projectId: site.projectId, projectWorkerId: m.projectWorkerId, recordTime: '2024-01-02', recordUserId: u.userId, curRecordUserId: u.userId, recordType: 1 as const, curPrice: 0, createTime: now, updateTime: now }
+    await app.db.insertInto('workRecords').values([{ ...base, side: 1, curWork: 100 }, { ...base, side: 2, curWork: 50 }]).execute()
+    const row = (await list(u, 1)).items.find((r) => r.projectId === site.projectId)
+    expect(row).toMatchObject({ totalWork: 1, totalSalary: 300 })
+  })
 })
 
 describe('finishing, restoring, the default and deleting', () => {

@@ -43,8 +43,6 @@ const comparedFigures = {
   correctable: opt(Type.Boolean()),
 }
 
-export const ComparedFiguresReply = Type.Object(comparedFigures)
-
 export const WorkRecordErrorReply = Type.Object({
   workRecordErrorId: int(),
   status: int(),

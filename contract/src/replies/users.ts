@@ -36,12 +36,9 @@ const publicFields = {
   /** His position rounded to about a district. */
   lat: Nullable(Num()),
   lon: Nullable(Num()),
-    /** On another user's face the date only ("YYYY-MM-DD"): what his online label reads, not when he was on. */
+  /** On another user's face the date only ("YYYY-MM-DD"): what his online label reads, not when he was on. */
   lastLoginTime: Text(),
 }
-
-/** Another user's profile: what the jobs board and the CV pages show of him. */
-export const PublicProfileReply = Type.Object(publicFields)
 
 /**
  * `user.basicInfo`: the user's own profile, whole, or another user's public face; the fields below the

@@ -9,6 +9,7 @@ import type { Paging, PagedList } from '../rules/paging'
 import type { Period } from '../rules/period'
 import type { Membership } from './access'
 import { moveEarliestDay, movesEarliestDay } from './first-day'
+import { nameOr } from './records'
 import { managersOf, moneyOfSide, sideOf, type OwnBookMember, type Side } from './sides'
 
 // Account records of a worksite: booking and the lists.
@@ -185,10 +186,6 @@ function baseQuery(db: Db, view: BookView, filter: AccountListFilter) {
     )
   }
   return q
-}
-
-function nameOr(...names: (string | null | undefined)[]): string {
-  return names.find((n) => typeof n === 'string' && n !== '') ?? ''
 }
 
 /** One page of the records the view may read, newest day first (then newest booking first). */

@@ -1,6 +1,7 @@
 import type { ProjectWorker, ProjectWorkerRow, UserRole, Worker, WorkerInfo, WorkerRow } from '@tallimo/contract'
 import { nowText, type Db, NO_LIMIT } from '../db/index'
 import { fenToYuan } from '../rules/money'
+import { workOfSide } from './sides'
 
 // Crews: the people of a leader's crew book (`workers`) and their crew records on worksites
 // (`project_workers`). Wage standards are stored in fen and sent in yuan.
@@ -205,7 +206,7 @@ export async function recordableCrew(
             .select('workRecords.workRecordId')
             .whereRef('workRecords.projectWorkerId', '=', 'projectWorkers.projectWorkerId')
             .where('workRecords.recordTime', '=', recordTime)
-            .where('workRecords.side', '=', side)
+            .where(workOfSide(side))
             .where('workRecords.deleted', '=', 0),
         ),
       ),
@@ -349,7 +350,6 @@ export async function addFromBook(db: Db, userId: number, projectId: number, wor
   })
 }
 
-/** Sets crew members (by person) on or off the job; the owner's own record is never moved. */
 /**
  * Moves crew members off or back on the job (the owner stays on). False, with nothing changed, when
  * one of them is not on the worksite's crew.

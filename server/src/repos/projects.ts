@@ -7,7 +7,7 @@ import { wageFromTotals, type WorkTotals } from '../rules/wage'
 import type { Membership } from './access'
 import { isManagerRecord } from './access'
 import { ensureOwnWorker } from './crew'
-import { managersOf, moneyOfSide, workOfSide, type Side } from './sides'
+import { managersOf, moneyOfSide, sideOf, workOfSide, type Side } from './sides'
 import { now as clockNow } from '../clock'
 
 // Worksites: the record as the app reads it, the user's list with its totals, the default worksite.
@@ -230,10 +230,14 @@ export interface ProjectTotals {
 interface TotalsScope {
   projectId: number
   settleType: SettleType
-  /** null: the whole crew (the leader's book); else one crew member's own book */
-  projectWorkerId: number | null
+  /** 1: the whole crew in the leader's book; 2: the reader's own book of himself */
+  side: Side
+  /** The reader's crew record, whose own book side 2 reads. */
+  projectWorkerId: number
   /** The reader, whose own bookings make a crew member's own book. */
   userId: number
+  /** Managers of the worksite (sides.ts), read once for a whole page of rows. */
+  managers: Map<number, Set<number>>
 }
 
 /**
@@ -259,9 +263,9 @@ export async function projectTotals(db: Db, scope: TotalsScope): Promise<Project
     .where('workRecords.projectWorkerId', 'in', (eb) => eb.selectFrom('projectWorkers as crew').select('crew.projectWorkerId').where('crew.projectId', '=', scope.projectId))
     .where(sql<boolean>`work_records.deleted = 0`)
     .groupBy(['workRecords.projectWorkerId', 'projectWorkers.workPrice', 'projectWorkers.timePrice'])
-  const side: Side = scope.projectWorkerId === null ? 1 : 2
+  const side = scope.side
   work = work.where(workOfSide(side))
-  if (scope.projectWorkerId !== null) work = work.where('workRecords.projectWorkerId', '=', scope.projectWorkerId)
+  if (side === 2) work = work.where('workRecords.projectWorkerId', '=', scope.projectWorkerId)
   const members = await work.execute()
 
   let totalWork = 0
@@ -280,15 +284,14 @@ export async function projectTotals(db: Db, scope: TotalsScope): Promise<Project
     totalSalary += wageFromTotals(scope.settleType, { workPrice: m.workPrice, timePrice: m.timePrice }, totals)
   }
 
-  const managers = await managersOf(db, [scope.projectId])
-  const own = scope.projectWorkerId === null ? [] : [{ projectWorkerId: scope.projectWorkerId, projectId: scope.projectId, userId: scope.userId }]
+  const own = side === 1 ? [] : [{ projectWorkerId: scope.projectWorkerId, projectId: scope.projectId, userId: scope.userId }]
   const paidRow = await db
     .selectFrom('accountRecords')
     .select((eb) => eb.fn.sum<number>('curPrice').as('paid'))
     .where('projectId', '=', scope.projectId)
     .where('item', '=', 10)
     .where('deleted', '=', 0)
-    .where(moneyOfSide(side, managers, { projectIds: [scope.projectId], members: own }))
+    .where(moneyOfSide(side, scope.managers, { projectIds: [scope.projectId], members: own }))
     .executeTakeFirst()
 
   return {
@@ -336,17 +339,20 @@ export async function listProjects(
   q = q.limit(paging.limit ?? NO_LIMIT)
   const rows = await q.execute()
 
+  const managers = await managersOf(db, rows.map((r) => r.projectId))
   const items: ProjectListRow[] = []
   for (const r of rows) {
     const { lastWork: _lastWork, projectWorkerId, userRole, isOwner, isBoss, isPattern, ...p } = r
     const full = await withEarliest(db, p)
-    // The same rule as every other read: managers see the leader's book of the whole crew.
-    const manager = isManagerRecord({ isOwner, isBoss, isPattern })
+    // The same rule as every other read: managers (the creator among them) see the leader's book of the whole crew.
+    const isManager = isManagerRecord({ isOwner, isBoss, isPattern, userId }, p.userId)
     const totals = await projectTotals(db, {
       projectId: p.projectId,
       settleType: p.settleType,
-      projectWorkerId: manager ? null : projectWorkerId,
+      side: sideOf({ isManager }),
+      projectWorkerId,
       userId,
+      managers,
     })
     items.push({ ...full, userRole, ...totals })
   }

@@ -5,7 +5,7 @@ import { precompiled } from '../db/precompiled'
 import type { ComparedRecord } from '../rules/deviation'
 import type { RecordType } from '@tallimo/contract'
 import type { Membership } from './access'
-import { sideOf } from './sides'
+import { sideOf, workOfSide } from './sides'
 
 // Work records of a worksite. Every figure is stored in integer hundredths (work, hours) or fen
 // (piece-work sums) and turned into plain numbers only when a reply is built.
@@ -85,7 +85,7 @@ export async function alreadyRecorded(db: Db, projectId: number, side: RecordSid
     .innerJoin('workers', 'workers.workerId', 'projectWorkers.workerId')
     .select(['workRecords.projectWorkerId', 'workRecords.recordTime', 'workers.workerName'])
     .where('workRecords.projectId', '=', projectId)
-    .where('workRecords.side', '=', side)
+    .where(workOfSide(side))
     .where('workRecords.deleted', '=', 0)
     .where('workRecords.projectWorkerId', 'in', ids)
     .where('workRecords.recordTime', 'in', days)
@@ -120,6 +120,6 @@ export async function findRecordRef(db: Db, workRecordId: number): Promise<Recor
 }
 
 /** The first name given: a crew book name, else a user name, else the stand-in. */
-export function nameOr(...names: (string | null)[]): string {
-  return names.find((n) => n !== null && n !== '') ?? ''
+export function nameOr(...names: (string | null | undefined)[]): string {
+  return names.find((n) => typeof n === 'string' && n !== '') ?? ''
 }

@@ -3,6 +3,7 @@ import { BookkeepingAddBody, BookkeepingAddSalaryBody, BookkeepingListBody, Book
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireOwnUploads } from '../repos/files'
+import { storedPictures } from '../rules/file-urls'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp } from '../http/route'
 import type { Db } from '../db/index'
 import { changeableAccount, mayChange, MSG_NO_ACCOUNT, readableAccount, readableAccountAccess } from '../repos/account-access'
@@ -70,15 +71,6 @@ function listPeriod(body: { recordStartTime?: string | null; recordEndTime?: str
 }
 
 const RecordIdQuery = Type.Object({ accountRecordId: Type.Integer({ minimum: 1 }) })
-
-function storedPictures(text: string): string[] {
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 export default async function bookkeepingRoutes(app: FastifyInstance): Promise<void> {
   // Material, sundry costs and income are the worksite's books: only its managers keep them.

@@ -15,6 +15,7 @@ import { DaySalaryRows, DayWorkRows } from '@tallimo/contract/replies/figures'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireOwnUploads } from '../repos/files'
+import { storedPictures } from '../rules/file-urls'
 import { ApiError, CODE_FORBIDDEN, CODE_NOT_FOUND, defineOp, type SessionRef } from '../http/route'
 import type { Db } from '../db/index'
 import { requireMember, type Membership } from '../repos/access'
@@ -166,15 +167,6 @@ export function parseRecordChange(body: RemarkUpdateBody, ref: RecordRef, settle
     ...rec,
     remark: body.remark === undefined ? ref.curRemark : rec.remark,
     imgs: body.imgs === undefined ? storedPictures(ref.curRemarkImgs) : rec.imgs,
-  }
-}
-
-function storedPictures(text: string): string[] {
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
   }
 }
 

@@ -56,3 +56,13 @@ export const MSG_NOT_OWN_FILE = '只能使用自己上传的图片或视频，�
 export function keyOfOwnFileUrl(settings: Settings, address: string): string {
   return address.slice(publicFileBase(settings).length).replace(/[?#].*$/, '')
 }
+
+/** The picture list a record holds, as stored (a JSON list of addresses); anything else reads as none. */
+export function storedPictures(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}

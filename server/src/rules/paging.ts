@@ -1,4 +1,4 @@
-import { MAX_PAGE_START } from '@tallimo/contract'
+import { MAX_PAGE_COUNT, MAX_PAGE_START } from '@tallimo/contract'
 import { isEmptyValue } from './decimal'
 import { refuse } from './errors'
 
@@ -6,8 +6,8 @@ import { refuse } from './errors'
 // list. Values arrive as query text or body numbers. Callers that send neither (the crew list of the
 // account entry, the worksite board) expect every matching row, so that is the default too.
 
-/** Largest page served; pages that want "all" send 9999 or 10000, which still fit. */
-export const MAX_COUNT = 10000
+/** Largest page served: the bound the request schemas set. */
+export const MAX_COUNT = MAX_PAGE_COUNT
 export const DEFAULT_COUNT = 15
 
 /** `limit` null means no limit (the whole list). */
